@@ -112,8 +112,12 @@ export type SourceStamp = (book: JobBook) => Promise<string | undefined> | undef
 export interface BookKeys {
   /** For a book at its version and stamp, its term file checked against the table without reading it. */
   filterOf(book: JobBook, stamp: string | undefined): KeyFilter | null;
-  /** For a term file read, known by its version and stamp ("version|stamp") and its identity. */
-  filterFor(bookId: string, at: string, identity: string): KeyFilter | null;
+  /**
+   * For a term file read, known by its version and stamp ("version|stamp") and its identity, when
+   * held in memory or read to be kept; undefined when the table holds that file's filter and would
+   * not keep it.
+   */
+  filterFor(bookId: string, at: string, identity: string): KeyFilter | null | undefined;
   /** As `filterOf`, only when it is answered from memory (no file looked at); undefined otherwise. */
   heldFilterOf?(book: JobBook, stamp: string | undefined): KeyFilter | null | undefined;
   /**
@@ -337,10 +341,10 @@ type Slot = { outcome: BookOutcome } | { error: Error };
 const RULED_OUT: Slot = Object.freeze({ outcome: Object.freeze({ hits: Object.freeze([]) as unknown as LibraryHit[], total: 0 }) });
 
 /**
- * Most bytes of term file layouts kept (about 20 KB per book of the Hebrew Bible's size): a term
- * file read again with its layout known is neither checked nor scanned again.
+ * Most bytes of term file layouts kept (a header, about 100 bytes a book): a term file read again
+ * with its layout known is neither checked nor its header parsed again.
  */
-export const MAX_LAYOUT_BYTES = 48 * 1024 * 1024;
+export const MAX_LAYOUT_BYTES = 4 * 1024 * 1024;
 /**
  * Term indexes kept between searches, apart from the book cache (its bound is for texts and
  * paragraph indexes): at most this many bytes of their files. The others are read again from
@@ -1238,11 +1242,16 @@ export class LibrarySearch {
     return () => this.keepFilter(book, index, identity, table);
   }
 
-  /** The key filter of a term index read: the key table's (not kept again) when it holds the file read, else one made and kept. */
-  private keepFilter(book: JobBook, index: TermIndex, identity: string | undefined, table: BookKeys | null | undefined): KeyFilter {
+  /**
+   * The key filter of a term index read: the key table's (not kept again) when it holds the file
+   * read and has or keeps it in memory, none when it would not keep it, else one made and kept.
+   */
+  private keepFilter(book: JobBook, index: TermIndex, identity: string | undefined, table: BookKeys | null | undefined): KeyFilter | null {
     const at = `${index.version}|${index.stamp ?? ""}`;
-    const stored = identity !== undefined ? table?.filterFor(book.id, at, identity) : null;
+    const stored = identity !== undefined && table ? table.filterFor(book.id, at, identity) : null;
     if (stored) return stored;
+    // in the table, not kept there: the book's look-ups go without it (read at every search, it cost what they spare)
+    if (stored === undefined) return null;
     const known = this.filters.get(book.id);
     if (known?.at === at) return known.filter;
     this.filters.forget(book.id);

@@ -388,9 +388,13 @@ export class LibraryKeys implements BookKeys {
     }
   }
 
-  filterFor(bookId: string, at: string, identity: string): KeyFilter | null {
+  filterFor(bookId: string, at: string, identity: string): KeyFilter | null | undefined {
     const e = this.entries.get(bookId);
-    return e !== undefined && e.at === at && e.identity === identity ? this.filterAt(bookId, e) : null;
+    if (e === undefined || e.at !== at || e.identity !== identity) return null;
+    const held = this.filters.get(bookId) ?? (this.last?.id === bookId ? this.last.filter : undefined);
+    if (held !== undefined) return held;
+    // read while it can be kept: read again at every search, it costs about what the look-ups it spares do
+    return this.filterBytes + 4 * e.words <= tableFilterBound ? this.filterAt(bookId, e) : undefined;
   }
 
   heldFilterOf(book: JobBook, stamp: string | undefined): KeyFilter | null | undefined {

@@ -349,6 +349,25 @@ describe("term index", () => {
     expect(readTermHeader(bytes.subarray(0, 200))).toMatchObject({ bookId: "x", version: 1 });
   });
 
+  // the runs' words, first in the body: the vocabulary's count, its two runs' heads, their rests, …
+  it.each([
+    ["a count past the runs held", 0, 1e6],
+    ["a first run that does not begin the table", 1, 3],
+    ["a run that begins past the table", 2, 1e6],
+  ])("refuses a file whose runs are inconsistent under a right checksum: %s", (_, word, value) => {
+    // 40 words: two runs of the vocabulary
+    const text = Array.from({ length: 40 }, (_, i) => "מלך" + String.fromCharCode(0x5d0 + (i % 20), 0x5d0 + Math.floor(i / 20))).join(" ");
+    const bytes = encodeTermIndex(buildTermIndex([{ id: "p", text }], { bookId: "x", version: 1 }));
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const bodyAt = 8 + view.getUint32(4, true) + 4;
+    const bad = bytes.slice();
+    const badView = new DataView(bad.buffer);
+    badView.setUint32(bodyAt + 4 + 4 * word, value, true);
+    badView.setUint32(bodyAt - 4, crc32(bad.subarray(bodyAt)), true);
+    expect(() => decodeTermIndex(bad)).toThrow(/incohérent/);
+    expect(decodeTermIndex(bytes).bookId).toBe("x");
+  });
+
   it.each([
     ["", 0],
     ["123456789", 0xcbf43926],

@@ -36,7 +36,7 @@ import {
 } from "./paragraph-index.js";
 import type { ParsedQuery, QueryNode } from "./query.js";
 
-export const TERM_FORMAT = 4;
+export const TERM_FORMAT = 5;
 /** The first four bytes of a term file. */
 export const TERM_MAGIC = "VTX1";
 
@@ -1596,6 +1596,48 @@ function runningSums(b: Uint8Array): Uint32Array {
   return out;
 }
 
+/** A table's runs: those it holds, or found over its bytes (which checks them). */
+const runsOf = (p: SortedStrings, head: Uint8Array, rests: Uint8Array): FrontRuns =>
+  (p instanceof FrontStrings ? p : new FrontStrings(head, rests)).runs;
+const startsOf = (l: IntLists, bytes: Uint8Array, lens: Uint8Array, count: number): ListStarts =>
+  (l instanceof StoredLists ? l : new StoredLists(bytes, lens, count)).found;
+
+/**
+ * Where the runs of the front-coded tables and of the lists begin, in the order they are read
+ * (a table: its count, then its runs' heads and rests; lists: their starts in the bytes and in the
+ * lengths), so that a read finds them in the file without a scan.
+ */
+function runsSection(t: TermIndex, sections: readonly Uint8Array[]): Uint8Array {
+  const parts: (Uint32Array | number)[] = [];
+  const front = (p: SortedStrings, at: number) => {
+    const r = runsOf(p, sections[at]!, sections[at + 1]!);
+    parts.push(r.count, r.headAt, r.restAt);
+  };
+  const lists = (l: IntLists, at: number, count: number) => {
+    const s = startsOf(l, sections[at]!, sections[at + 1]!, count);
+    parts.push(s.starts, s.lensAt);
+  };
+  // sections: ids (2), pages, vocab (2), postings (2), forward (2), then per table keys (2) and lists (2)
+  front(t.vocab, 3);
+  lists(t.postings, 5, countOf(t.vocab));
+  lists(t.forward, 7, t.paragraphs);
+  [t.variants, t.stems, t.skels, t.finals].forEach((k, i) => {
+    front(k.keys, 9 + 4 * i);
+    lists(k.lists, 11 + 4 * i, countOf(k.keys));
+  });
+  let n = 0;
+  for (const part of parts) n += typeof part === "number" ? 1 : part.length;
+  const words = new Uint32Array(n);
+  let at = 0;
+  for (const part of parts)
+    if (typeof part === "number") words[at++] = part;
+    else {
+      words.set(part, at);
+      at += part.length;
+    }
+  return new Uint8Array(words.buffer);
+}
+
 function sectionsOf(t: TermIndex): Uint8Array[] {
   const strings = (p: SortedStrings, packed: boolean) =>
     packed || p instanceof FrontStrings ? frontCoded(p) : [enc.encode(p.text), lengths(p.offs)];
@@ -1625,8 +1667,11 @@ export function encodeTermIndex(t: TermIndex, checksum: TermChecksum = crc32): U
     words: t.words,
     ...(t.stamp !== undefined ? { stamp: t.stamp } : {}),
   };
-  const head = enc.encode(JSON.stringify(header));
-  const sections = sectionsOf(t);
+  // padded to whole words: every section then lies on a 4-byte boundary of the file, read in place
+  const json = JSON.stringify(header);
+  const head = enc.encode(json.padEnd(json.length + ((4 - (enc.encode(json).length % 4)) % 4)));
+  const tables = sectionsOf(t);
+  const sections = [runsSection(t, tables), ...tables];
   let bodyLength = 0;
   for (const s of sections) bodyLength += 4 + ((s.length + 3) & ~3);
   const out = new Uint8Array(8 + head.length + 4 + bodyLength);
@@ -1682,28 +1727,44 @@ export function decodeTermIndex(bytes: Uint8Array, checksum?: TermChecksum): Ter
 }
 
 /**
- * What reading a term file found beyond its bytes (where the runs of its tables and lists
- * begin), in reading order: given back with the very same bytes, a read neither checks them nor
- * scans them again.
+ * What reading a term file found beyond its bytes, its header: given back with the very same
+ * bytes, a read neither checks them nor parses the header again.
  */
 export interface TermLayout {
   header: TermIndexHeader;
-  fronts: FrontRuns[];
-  lists: ListStarts[];
 }
 
-/** Bytes a layout holds. */
+/** Bytes a layout holds (about: its header's strings and fields). */
 export function layoutBytes(layout: TermLayout): number {
-  let n = 0;
-  for (const f of layout.fronts) n += f.headAt.byteLength + f.restAt.byteLength;
-  for (const l of layout.lists) n += l.starts.byteLength + l.lensAt.byteLength;
-  return n;
+  const h = layout.header;
+  return 64 + 2 * (h.bookId.length + h.fingerprint.length + (h.stamp?.length ?? 0));
+}
+
+/** 32-bit words over a section read in place when aligned for them, else over a copy. */
+function wordsOf(bytes: Uint8Array): Uint32Array {
+  if (bytes.length % 4 !== 0) fail("incohérent");
+  if (bytes.byteOffset % 4 === 0) return new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >>> 2);
+  const out = new Uint32Array(bytes.length >>> 2);
+  new Uint8Array(out.buffer).set(bytes);
+  return out;
+}
+
+/** Whether offsets rise from 0 and stay below `end` (at most `end` when `upTo`). */
+function risingWithin(at: Uint32Array, end: number, upTo: boolean): boolean {
+  let prev = 0;
+  for (let i = 0; i < at.length; i++) {
+    const v = at[i]!;
+    if (v < prev || (upTo ? v > end : v >= end) || (i === 0 && v !== 0)) return false;
+    prev = v;
+  }
+  return true;
 }
 
 /**
- * A term index from its file's bytes, and its layout. With the layout of an earlier read of the
+ * A term index from its file's bytes, and its layout. The runs of its tables and lists are read
+ * where the file holds them (no scan of the tables). With the layout of an earlier read of the
  * same bytes (the caller vouches for them: same file, unchanged), the checksum and the checks of
- * the tables are skipped; otherwise it fails on a damaged, truncated or inconsistent file.
+ * the runs are skipped; otherwise it fails on a damaged, truncated or inconsistent file.
  */
 export function readTermIndex(
   bytes: Uint8Array,
@@ -1715,8 +1776,8 @@ export function readTermIndex(
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const bodyAt = 8 + view.getUint32(4, true) + 4;
   if (bodyAt > bytes.length) fail("tronqué");
-  if (known === undefined && view.getUint32(bodyAt - 4, true) !== checksum(bytes.subarray(bodyAt))) fail("abîmé");
-  const layout: TermLayout = { header, fronts: [], lists: [] };
+  const checked = known === undefined;
+  if (checked && view.getUint32(bodyAt - 4, true) !== checksum(bytes.subarray(bodyAt))) fail("abîmé");
   let at = bodyAt;
   const next = (): Uint8Array => {
     if (at + 4 > bytes.length) fail("tronqué");
@@ -1727,32 +1788,47 @@ export function readTermIndex(
     at += 4 + ((n + 3) & ~3);
     return s;
   };
-  const offsets = runningSums;
+  const runs = wordsOf(next());
+  let r = 0;
+  const take = (n: number): Uint32Array => {
+    if (r + n > runs.length) fail("incohérent");
+    r += n;
+    return runs.subarray(r - n, r);
+  };
   function strings(packed: false): PackedStrings;
   function strings(): FrontStrings;
   function strings(packed = true): SortedStrings {
     if (packed) {
-      const front = new FrontStrings(next(), next(), known?.fronts[layout.fronts.length]);
-      layout.fronts.push(front.runs);
-      return front;
+      const head = next();
+      const rests = next();
+      const count = take(1)[0]!;
+      const n = Math.ceil(count / RESTART);
+      const found: FrontRuns = { count, headAt: take(n), restAt: take(n) };
+      if (checked && (!risingWithin(found.headAt, head.length, false) || !risingWithin(found.restAt, rests.length, true)))
+        fail("incohérent");
+      return new FrontStrings(head, rests, found);
     }
     const textBytes = next();
     const lens = next();
     // bytes checked by an earlier read: decoded only if a paragraph's id is asked for
-    if (known !== undefined) return new LazyStrings(textBytes, lens);
+    if (!checked) return new LazyStrings(textBytes, lens);
     const text = dec.decode(textBytes);
-    const offs = offsets(lens);
+    const offs = runningSums(lens);
     if (offs.length === 0 || offs[offs.length - 1] !== text.length) fail("incohérent");
     return { text, offs };
   }
   const lists = (count: number): StoredLists => {
-    const stored = new StoredLists(next(), next(), count, known?.lists[layout.lists.length]);
-    layout.lists.push(stored.found);
-    return stored;
+    const listBytes = next();
+    const lens = next();
+    const n = Math.ceil(count / LIST_STEP);
+    const found: ListStarts = { starts: take(n), lensAt: take(n) };
+    if (checked && (!risingWithin(found.starts, listBytes.length, true) || !risingWithin(found.lensAt, lens.length, false)))
+      fail("incohérent");
+    return new StoredLists(listBytes, lens, count, found);
   };
   const table = (): KeyTable => {
     const keys = strings();
-    return { keys, lists: lists(countOf(keys)) };
+    return { keys, lists: lists(keys.count) };
   };
   const ids = strings(false);
   // read in place like the rest when aligned for the numbers read over it, else a copy
@@ -1776,7 +1852,7 @@ export function readTermIndex(
     ids,
     pages,
     vocab,
-    postings: lists(countOf(vocab)),
+    postings: lists(vocab.count),
     forward: lists(header.paragraphs),
     variants: table(),
     stems: table(),
@@ -1784,8 +1860,8 @@ export function readTermIndex(
     finals: table(),
   };
   if (header.stamp !== undefined) t.stamp = header.stamp;
-  if (known === undefined && (countOf(ids) !== header.paragraphs || pages.length !== header.paragraphs)) fail("incohérent");
-  return { index: t, layout };
+  if (checked && (r !== runs.length || countOf(ids) !== header.paragraphs || pages.length !== header.paragraphs)) fail("incohérent");
+  return { index: t, layout: { header } };
 }
 
 // ——— searching ———
