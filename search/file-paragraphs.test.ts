@@ -133,6 +133,43 @@ describe("FileParagraphs", () => {
     }
   });
 
+  it("a table made ahead serves the first read with the paragraphs' bytes alone, until the file changes", () => {
+    const texts = ["ראשון", "א".repeat(20_000), 'שלישי "ב"'];
+    const file = write("ahead.bundle", wholeBundle(content(texts)));
+    const source = { kind: "bundle" as const, file };
+    const files = new FileParagraphs();
+    expect(files.prepare(source)).toBe(true);
+    expect(files.prepare(source)).toBe(false);
+    const read = vi.spyOn(fs, "readSync");
+    try {
+      expect(files.paragraphsAt(source, [2, 0])).toEqual([
+        { id: 'b"2', text: texts[2] },
+        { id: 'b"0', text: texts[0] },
+      ]);
+      // the two literals' runs, not the document (the long paragraph between them is not read)
+      const lengths = read.mock.calls.map((c) => (c[1] as Uint8Array).length);
+      expect(lengths.length).toBeGreaterThan(0);
+      expect(Math.max(...lengths)).toBeLessThan(1000);
+    } finally {
+      read.mockRestore();
+    }
+    fs.writeFileSync(file, wholeBundle(content(["אחר", "שני", "ומשה ירד"])));
+    expect(files.prepare(source)).toBe(true);
+    expect(files.paragraphsAt(source, [2])).toEqual([{ id: 'b"2', text: "ומשה ירד" }]);
+  });
+
+  it.each([
+    ["a pack book", { kind: "pack" as const, file: "library.sqlite" }, false],
+    ["a missing file", { kind: "bundle" as const, file: "/nonexistent/x.bundle" }, false],
+    ["a gzipped bundle", { kind: "bundle" as const, file: "gz" }, true],
+  ])("%s: no table made ahead, and its paragraphs asked give nothing", (_kind, given, reads) => {
+    const source = given.file === "gz" ? { ...given, file: write("gz.bundle", wholeBundle(content(), true)) } : given;
+    const files = new FileParagraphs();
+    expect(files.prepare(source)).toBe(reads);
+    expect(files.prepare(source)).toBe(false);
+    expect(files.paragraphsAt(source, [0])).toBeNull();
+  });
+
   it("a file replaced under the same name is read anew", () => {
     const files = new FileParagraphs();
     const file = write("a.bundle", wholeBundle(content()));

@@ -301,6 +301,47 @@ export class FileParagraphs {
     }
   }
 
+  /**
+   * Makes the table of a book's file before its paragraphs are first asked for (a search's first
+   * read of a file parses its whole document): nothing when one is held for the file as it stands,
+   * when the tables fill their bound, or for a form that allows no such read. True when the file
+   * was read.
+   */
+  prepare(source: JobSource): boolean {
+    if (source.kind === "pack" || this.bytes >= MAX_TABLE_BYTES) return false;
+    const known = this.tables.get(source.file);
+    if (known !== undefined) {
+      try {
+        if (fileIdentity(fs.statSync(source.file)) === known.identity) {
+          if (known.at === undefined) this.settle(source.file, known);
+          return false;
+        }
+      } catch {
+        return false;
+      }
+    }
+    let fd: number;
+    try {
+      fd = fs.openSync(source.file, "r");
+    } catch {
+      return false;
+    }
+    try {
+      const st = fs.fstatSync(fd);
+      const identity = fileIdentity(st);
+      this.forget(source.file);
+      const personal = source.kind === "personal";
+      const found = documentOf(fd, st.size, personal);
+      const blocks = found && parsedBlocks(found.doc, personal);
+      const made: Table = blocks === null ? { identity, at: null } : { identity, at: undefined, parsed: { ...found!, blocks } };
+      this.tables.set(source.file, made);
+      this.settle(source.file, made);
+      return true;
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+
   /** Makes a table left to make, if it is still the file's; kept within the bound of bytes. */
   private settle(file: string, table: Table): Uint32Array | null {
     const parsed = table.parsed;

@@ -60,14 +60,64 @@ function teller(part: number) {
   };
 }
 
+/** How long one turn of making tables ahead may run before it yields. */
+const AHEAD_TURN_MS = 2;
+/** The list's books whose tables are made ahead, between parts, from where the last turn stopped. */
+const ahead = {
+  list: null as JobBook[] | null,
+  next: 0,
+  files: {} as { indexFile?: string; termDir?: string },
+  request: null as RequestSources | null,
+  timer: null as NodeJS.Immediate | null,
+};
+
+/** Stops making tables ahead (a part came), its request released; `prepareAhead` goes on from there. */
+function stopAhead(): void {
+  if (ahead.timer) clearImmediate(ahead.timer);
+  ahead.timer = null;
+  ahead.request?.release();
+  ahead.request = null;
+}
+
+/**
+ * Once no part runs, makes the tables of the list's books a turn at a time (a search's first read
+ * of a book's file parses its whole document, and its table is made in the turns after: most of a
+ * new word's cost in this thread), so that the next searches read their paragraphs alone.
+ */
+function prepareAhead(): void {
+  if (running.size > 0 || ahead.timer !== null) return;
+  if (ahead.list !== list) {
+    ahead.list = list;
+    ahead.next = 0;
+  }
+  if (ahead.next >= list.length) return;
+  const turn = () => {
+    ahead.timer = null;
+    if (running.size > 0 || ahead.list !== list) return stopAhead();
+    try {
+      ahead.request ??= sources.begin({ books: list, ...ahead.files }, listState);
+      const start = performance.now();
+      while (ahead.next < list.length && performance.now() - start < AHEAD_TURN_MS) ahead.request.prepareParagraphs(list[ahead.next++]!);
+    } catch {
+      // the next part's read tells what fails
+      ahead.next = list.length;
+    }
+    if (ahead.next < list.length) ahead.timer = setImmediate(turn);
+    else stopAhead();
+  };
+  ahead.timer = setImmediate(turn);
+}
+
 port.on("message", (message: PoolMessage) => {
   if (message.type === "cancel") {
     running.get(message.part)?.abort();
     return;
   }
+  stopAhead();
   const { part } = message;
   if (message.books) list = message.books;
   if (!message.sameState) listState = message.state;
+  ahead.files = { indexFile: message.indexFile, termDir: message.termDir };
   const placed = list;
   const books = message.at.map((k) => placed[k]!);
   const state = listState;
@@ -106,6 +156,7 @@ port.on("message", (message: PoolMessage) => {
       request?.release();
       running.delete(part);
       post({ type: "end", part });
+      prepareAhead();
     }
   })();
 });

@@ -255,6 +255,8 @@ export interface RequestSources {
   stamp: SourceStamp;
   /** Single paragraphs of a bundle or personal book read from its file, when its form allows (`FileParagraphs`). */
   fileParagraphs: FileParagraphsAt;
+  /** Makes ahead the table of a book's file, when its paragraphs would be read from it (`FileParagraphs.prepare`): true when the file was read. */
+  prepareParagraphs(book: JobBook): boolean;
   /** What the request was set up on. */
   state: SourcesState;
   /** Ends the request's hold on its connections. */
@@ -428,6 +430,10 @@ export class BookSources {
       fileParagraphs: (id, positions) => {
         const source = this.sources.get(id);
         return source ? this.files.paragraphsAt(source, positions) : null;
+      },
+      prepareParagraphs: (book) => {
+        const source = this.sources.get(book.id);
+        return source !== undefined && !indexed.isReady(book) && this.files.prepare(source);
       },
       release: () => {
         if (released) return;
