@@ -136,6 +136,9 @@ describe("small readers", () => {
   it.each<[string, string | null]>([
     ["א".repeat(60), `${"א".repeat(46)}…`],
     ["  פֶּרֶק   א ", "פרק א"],
+    ["פרק 12", "פרק 12"],
+    ['סימן קכ"ה', 'סימן קכ"ה'],
+    [`פרק ${"א".repeat(50)}`, `פרק ${"א".repeat(42)}…`],
   ])("shortLabel(%s)", (text, label) => expect(shortLabel(text)).toBe(label));
 
   it.each<[string, unknown]>([
@@ -145,6 +148,11 @@ describe("small readers", () => {
     ["פרשת", null],
     ["הלכה ד", { word: "הלכה", n: 4 }],
     ["הקדמה", null],
+    ["פרק 12", { word: "פרק", n: 12 }],
+    ["פרשת 3", { word: "פרשת", n: 0 }],
+    ["הלכה 4", { word: "הלכה", n: 4 }],
+    ["שלום 4", null],
+    ["פרק 0", null],
   ])("headingUnitWord(%s)", (title, r) => expect(headingUnitWord(title)).toEqual(r));
 
   it.each<[string, string | null]>([

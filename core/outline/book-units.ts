@@ -17,6 +17,7 @@ import {
   headingLevelWords,
   paragraphNumber,
   parseNumberedTitle,
+  PLAIN_NUMBERED_TITLE,
   sectionBlockIndex,
   type ParsedHeading,
 } from "./outline.js";
@@ -100,9 +101,12 @@ export const UNIT_WORDS: readonly string[] = Object.freeze([
 export const TORAH_BOOKS: readonly string[] = Object.freeze(["בראשית", "שמות", "ויקרא", "במדבר", "דברים"]);
 
 const LABEL_MAX = 48;
+const PLAIN_LABEL = /^[\u05D0-\u05EA0-9"'\u05F3\u05F4]+(?: [\u05D0-\u05EA0-9"'\u05F3\u05F4]+)*$/;
 
 /** A title for display: signs removed, blanks collapsed, cut to 46 characters and "…" past 48. */
 export function shortLabel(text: string): string {
+  // Letters, digits and marks of numbers between single blanks: the label is the text.
+  if (text.length <= LABEL_MAX && PLAIN_LABEL.test(text)) return text;
   const t = stripTaamim(stripNikud(text)).replace(/\s+/g, " ").trim();
   return t.length > LABEL_MAX ? `${t.slice(0, LABEL_MAX - 2).trim()}…` : t;
 }
@@ -114,6 +118,13 @@ export function headingUnitWord(title: string): { word: string; n: number } | nu
 
 /** `headingUnitWord`, with the numbered-title parser given (one that remembers the titles it parsed). */
 function headingWordOf(title: string, parse: (title: string) => ParsedHeading | null): { word: string; n: number } | null {
+  // A word and digits: no signs to strip, and no chapter number in Hebrew letters to read.
+  const plain = PLAIN_NUMBERED_TITLE.exec(title);
+  if (plain) {
+    if (divisionWord(plain[1]!) === "פרשת") return { word: "פרשת", n: 0 };
+    const parsed = parse(title);
+    return parsed && UNIT_WORDS.includes(parsed.word) ? { word: parsed.word, n: parsed.n } : null;
+  }
   const words = stripNikud(title)
     .trim()
     .replace(/^[^\u05D0-\u05EA0-9]+/, "")

@@ -40,6 +40,12 @@ describe("headings", () => {
     ["מזמור קמ'א", { word: "מזמור", n: 141, name: "" }],
     ["פרק קמא", { word: "פרק", n: 1, name: "" }],
     ["פרק ב׳", { word: "פרק", n: 2, name: "" }],
+    ["פרק 12", { word: "פרק", n: 12, name: "" }],
+    ["סי׳ 7", { word: "סימן", n: 7, name: "" }],
+    ["פרק 12 - דינים", { word: "פרק", n: 12, name: "דינים" }],
+    ["שלום 12", null],
+    ["פרק 0", null],
+    ["פרק 123456", null],
   ])("parseNumberedTitle %s", (title, expected) => {
     expect(parseNumberedTitle(title)).toEqual(expected);
   });

@@ -232,12 +232,22 @@ export interface ParsedHeading {
 
 const MAX_HEADING_WORDS = 16;
 
+/** A title of bare letters, one blank and a number in digits: "פרק 12". */
+export const PLAIN_NUMBERED_TITLE = /^([\u05D0-\u05EA]+) (\d{1,5})$/;
+
 /**
  * A numbered heading, or null: a title of at most 16 words; a single word that reads as a number
  * gives the empty word; otherwise a division word, a number (numeral or words), and the rest of
  * the title (leading punctuation and dashes removed) as the name.
  */
 export function parseNumberedTitle(title: string): ParsedHeading | null {
+  // A word and a number in digits (books of thousands of such titles): no tokens made.
+  const plain = PLAIN_NUMBERED_TITLE.exec(title);
+  if (plain) {
+    const word = divisionWord(plain[1]!);
+    const n = Number(plain[2]);
+    return word && n > 0 ? { word, n, name: "" } : null;
+  }
   const words = tokensOf(title.replace(/[.:,;]+$/, ""));
   if (words.length === 0 || words.length > MAX_HEADING_WORDS) return null;
   if (words.length === 1) {
