@@ -349,11 +349,12 @@ describe("term index", () => {
     expect(readTermHeader(bytes.subarray(0, 200))).toMatchObject({ bookId: "x", version: 1 });
   });
 
-  // the runs' words, first in the body: the vocabulary's count, its two runs' heads, their rests, …
+  // the runs' words, first in the body: the vocabulary's count, its heads' shift, base and 16-bit offsets (two a word), …
   it.each([
     ["a count past the runs held", 0, 1e6],
-    ["a first run that does not begin the table", 1, 3],
-    ["a run that begins past the table", 2, 1e6],
+    ["a shift past the widest group", 1, 17],
+    ["a first run that does not begin the table", 2, 3],
+    ["a run that begins past the table", 3, 0xffff0000],
   ])("refuses a file whose runs are inconsistent under a right checksum: %s", (_, word, value) => {
     // 40 words: two runs of the vocabulary
     const text = Array.from({ length: 40 }, (_, i) => "מלך" + String.fromCharCode(0x5d0 + (i % 20), 0x5d0 + Math.floor(i / 20))).join(" ");
