@@ -186,15 +186,23 @@ function listStarts(count: number): { starts: Uint32Array; lensAt: Uint32Array }
 /** The widest group of a `Starts`: 2 ** 16 offsets under one base. */
 const MAX_SHIFT = 16;
 
+/** Groups of 2 ** shift in n. */
+const groups = (n: number, shift: number): number => (n === 0 ? 0 : ((n - 1) >>> shift) + 1);
+
 /**
  * Rising offsets in 16 bits each above a 32-bit base per group of 2 ** shift of them (the widest
- * groups whose offsets all lie within 64 KB of their base): about 2 bytes an offset, read in place.
+ * groups whose offsets all lie within 64 KB of their base): about 2 bytes an offset. The bases
+ * are words[baseAt…] and the 16 bits halves[lowAt…], read in place: one file's starts share its
+ * section's two views.
  */
 export class Starts {
   constructor(
+    readonly length: number,
     readonly shift: number,
-    readonly base: Uint32Array,
-    readonly low: Uint16Array,
+    readonly words: Uint32Array,
+    readonly baseAt: number,
+    readonly halves: Uint16Array,
+    readonly lowAt: number,
   ) {}
 
   static of(at: Uint32Array): Starts {
@@ -210,21 +218,30 @@ export class Starts {
       if (i % 2 ** shift === 0) base[i / 2 ** shift] = at[i]!;
       low[i] = at[i]! - base[i >>> shift]!;
     }
-    return new Starts(shift, base, low);
+    return new Starts(at.length, shift, base, 0, low, 0);
   }
 
-  get length(): number {
-    return this.low.length;
+  get base(): Uint32Array {
+    return this.words.subarray(this.baseAt, this.baseAt + groups(this.length, this.shift));
+  }
+
+  get low(): Uint16Array {
+    return this.halves.subarray(this.lowAt, this.lowAt + this.length);
+  }
+
+  /** Bytes it holds when not read in place. */
+  get bytes(): number {
+    return 4 * groups(this.length, this.shift) + 2 * this.length;
   }
 
   at(i: number): number {
-    return this.base[i >>> this.shift]! + this.low[i]!;
+    return this.words[this.baseAt + (i >>> this.shift)]! + this.halves[this.lowAt + i]!;
   }
 
   /** Whether the offsets rise from 0 and stay below `end` (at most `end` when `upTo`). */
   within(end: number, upTo: boolean): boolean {
     let prev = 0;
-    for (let i = 0; i < this.low.length; i++) {
+    for (let i = 0; i < this.length; i++) {
       const v = this.at(i);
       if (v < prev || (upTo ? v > end : v >= end) || (i === 0 && v !== 0)) return false;
       prev = v;
@@ -600,7 +617,7 @@ export class FrontStrings {
   get bytes(): number {
     const h = this.headAt;
     const r = this.restAt;
-    return h.base.byteLength + h.low.byteLength + r.base.byteLength + r.low.byteLength + this.buf.byteLength;
+    return h.bytes + r.bytes + this.buf.byteLength;
   }
 
   /** What a later read of the same bytes reuses. */
@@ -662,12 +679,11 @@ export class FrontStrings {
     return true;
   }
 
-  /** Compares the whole string that begins run r with s. */
-  private compareRun(r: number, s: string): number {
+  /** Compares with s the whole string whose pair is at head[hp] and rest at rests[at]. */
+  private compareRun(hp: number, at: number, s: string): number {
     // it shares nothing: its length is its rest's
-    pairAt(this.head, this.headAt.at(r));
+    pairAt(this.head, hp);
     const n = pairRest;
-    const at = this.restAt.at(r);
     const m = Math.min(n, s.length);
     for (let k = 0; k < m; k++) {
       const d = this.rests[at + k]! - s.charCodeAt(k);
@@ -687,14 +703,22 @@ export class FrontStrings {
    */
   lowerBound(s: string): number {
     this.found = false;
+    // the runs' starts in locals: the search reads them at every step
+    const { words: hw, baseAt: hb, shift: hs, halves: hh, lowAt: hl } = this.headAt;
+    const { words: rw, baseAt: rb, shift: rs, halves: rh, lowAt: rl } = this.restAt;
+    // one group (the most of a book's tables): its base is the first start, 0
+    const hOne = groups(this.headAt.length, hs) <= 1;
+    const rOne = groups(this.restAt.length, rs) <= 1;
     let lo = 0;
     let hi = this.headAt.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (this.compareRun(mid, s) < 0) lo = mid + 1;
+      const hp = hOne ? hh[hl + mid]! : hw[hb + (mid >>> hs)]! + hh[hl + mid]!;
+      const rp = rOne ? rh[rl + mid]! : rw[rb + (mid >>> rs)]! + rh[rl + mid]!;
+      if (this.compareRun(hp, rp, s) < 0) lo = mid + 1;
       else hi = mid;
     }
-    if (lo < this.headAt.length && this.compareRun(lo, s) === 0) {
+    if (lo < this.headAt.length && this.compareRun(this.headAt.at(lo), this.restAt.at(lo), s) === 0) {
       this.found = true;
       return lo * RESTART;
     }
@@ -1847,17 +1871,17 @@ export function readTermIndex(
   };
   const runs = wordsOf(next());
   let r = 0;
-  const take = (n: number): Uint32Array => {
-    if (r + n > runs.length) fail("incohérent");
-    r += n;
-    return runs.subarray(r - n, r);
-  };
+  const halves = new Uint16Array(runs.buffer, runs.byteOffset, 2 * runs.length);
   const takeStarts = (n: number): Starts => {
-    const shift = take(1)[0]!;
+    if (r + 1 > runs.length) fail("incohérent");
+    const shift = runs[r++]!;
     if (shift > MAX_SHIFT) fail("incohérent");
-    const base = take(Math.ceil(n / 2 ** shift));
-    const low = take((n + 1) >>> 1);
-    return new Starts(shift, base, new Uint16Array(low.buffer, low.byteOffset, n));
+    const baseAt = r;
+    r += groups(n, shift);
+    const lowAt = 2 * r;
+    r += (n + 1) >>> 1;
+    if (r > runs.length) fail("incohérent");
+    return new Starts(n, shift, runs, baseAt, halves, lowAt);
   };
   function strings(packed: false): PackedStrings;
   function strings(): FrontStrings;
@@ -1865,7 +1889,8 @@ export function readTermIndex(
     if (packed) {
       const head = next();
       const rests = next();
-      const count = take(1)[0]!;
+      if (r + 1 > runs.length) fail("incohérent");
+      const count = runs[r++]!;
       const n = Math.ceil(count / RESTART);
       const found: FrontRuns = { count, headAt: takeStarts(n), restAt: takeStarts(n) };
       if (checked && (!found.headAt.within(head.length, false) || !found.restAt.within(rests.length, true))) fail("incohérent");
