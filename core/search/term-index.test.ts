@@ -9,6 +9,7 @@ import {
   FrontStrings,
   KeyFilter,
   SharedForms,
+  Starts,
   StoredLists,
   TERM_FORMAT,
   TermBook,
@@ -31,6 +32,9 @@ import {
 } from "./term-index.js";
 
 type Block = { id: string; text: string };
+
+/** The offsets a `Starts` holds. */
+const startsOf = (s: Starts) => Array.from({ length: s.length }, (_, i) => s.at(i));
 
 /** Today's search of one book: the key filter, a paragraph index of what passes, then the engine. */
 function reference(blocks: readonly Block[], query: string, options: EngineOptions = {}) {
@@ -220,9 +224,15 @@ describe("term index", () => {
       // the tables the build holds are read in place as those of the file read back
       const read = decodeTermIndex(bytes);
       const runs = (t: TermIndex) =>
-        [t.vocab, t.variants.keys, t.finals.keys, t.stems.keys, t.skels.keys].map((k) => (k as FrontStrings).runs);
+        [t.vocab, t.variants.keys, t.finals.keys, t.stems.keys, t.skels.keys].map((k) => {
+          const r = (k as FrontStrings).runs;
+          return [r.count, startsOf(r.headAt), startsOf(r.restAt)];
+        });
       const starts = (t: TermIndex) =>
-        [t.postings, t.forward, t.variants.lists, t.finals.lists, t.stems.lists, t.skels.lists].map((l) => (l as StoredLists).found);
+        [t.postings, t.forward, t.variants.lists, t.finals.lists, t.stems.lists, t.skels.lists].map((l) => {
+          const f = (l as StoredLists).found;
+          return [startsOf(f.starts), startsOf(f.lensAt)];
+        });
       expect(runs(built)).toEqual(runs(read));
       expect(starts(built)).toEqual(starts(read));
     });
@@ -235,6 +245,36 @@ describe("term index", () => {
     for (const { builder, book } of [a!, b!]) builder.add(book.slice(100));
     for (const [i, { builder, book }] of [b!, a!].entries())
       expect(firstDifference(encodeTermIndex(builder.finish()), encodeTermIndex(plainTermIndex(book, `h${1 - i}`)))).toBe(-1);
+  });
+
+  it.each([
+    ["none", []],
+    ["within 64 KB of the first", [0, 5, 65535]],
+    ["past 64 KB", [0, 65535, 65536, 65537, 200000, 200000, 4e9]],
+    ["past 64 KB in every group", Array.from({ length: 40 }, (_, i) => 70000 * i)],
+  ])("keeps rising offsets in 16 bits above a base per group: %s", (_, offsets) => {
+    const s = Starts.of(Uint32Array.from(offsets));
+    expect(startsOf(s)).toEqual(offsets);
+  });
+
+  it("answers as the paragraph index does over a book whose tables and lists lie past 64 KB", () => {
+    const letters = "אבגדהוזחטיכלמנסעפצקרשת";
+    const word = (n: number) => Array.from({ length: 6 }, (_, k) => letters[Math.floor(n / 7 ** k) % letters.length]).join("");
+    const big = Array.from({ length: 40 }, (_, p) => ({
+      id: `p${p}`,
+      text: Array.from({ length: 1500 }, (_, k) => word(p * 1500 + k)).join(" "),
+    }));
+    const book = termBook(big);
+    const runs = (book.index.vocab as FrontStrings).runs;
+    // the vocabulary's rests and the paragraphs' lists need more than one base
+    expect([runs.restAt.shift, (book.index.forward as StoredLists).found.starts.shift].every((shift) => 2 ** shift < runs.count)).toBe(
+      true,
+    );
+    for (const q of [word(7), word(40 * 1500 - 1), `"${word(30001)} ${word(30002)}"`, `${word(7).slice(0, 3)}*`]) {
+      const want = reference(big, q);
+      expect(want.length, q).toBeGreaterThan(0);
+      expect(fromTerms(book, big, q), q).toEqual(want);
+    }
   });
 
   it("keeps every paragraph, its words and its page through the file form, read first or again with its layout", () => {
@@ -349,11 +389,12 @@ describe("term index", () => {
     expect(readTermHeader(bytes.subarray(0, 200))).toMatchObject({ bookId: "x", version: 1 });
   });
 
-  // the runs' words, first in the body: the vocabulary's count, its two runs' heads, their rests, …
+  // the runs' words, first in the body: the vocabulary's count, its heads' shift, base and 16-bit offsets (two a word), …
   it.each([
     ["a count past the runs held", 0, 1e6],
-    ["a first run that does not begin the table", 1, 3],
-    ["a run that begins past the table", 2, 1e6],
+    ["a shift past the widest group", 1, 17],
+    ["a first run that does not begin the table", 2, 3],
+    ["a run that begins past the table", 3, 0xffff0000],
   ])("refuses a file whose runs are inconsistent under a right checksum: %s", (_, word, value) => {
     // 40 words: two runs of the vocabulary
     const text = Array.from({ length: 40 }, (_, i) => "מלך" + String.fromCharCode(0x5d0 + (i % 20), 0x5d0 + Math.floor(i / 20))).join(" ");

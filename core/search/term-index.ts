@@ -36,7 +36,7 @@ import {
 } from "./paragraph-index.js";
 import type { ParsedQuery, QueryNode } from "./query.js";
 
-export const TERM_FORMAT = 5;
+export const TERM_FORMAT = 6;
 /** The first four bytes of a term file. */
 export const TERM_MAGIC = "VTX1";
 
@@ -178,9 +178,76 @@ function putVarint(buf: Uint8Array, at: number, v: number): number {
 }
 
 /** Room for the list starts that `StoredLists` keeps, filled as the lists are written. */
-function listStarts(count: number): ListStarts {
+function listStarts(count: number): { starts: Uint32Array; lensAt: Uint32Array } {
   const steps = Math.ceil(count / LIST_STEP);
   return { starts: new Uint32Array(steps), lensAt: new Uint32Array(steps) };
+}
+
+/** The widest group of a `Starts`: 2 ** 16 offsets under one base. */
+const MAX_SHIFT = 16;
+
+/** Groups of 2 ** shift in n. */
+const groups = (n: number, shift: number): number => (n === 0 ? 0 : ((n - 1) >>> shift) + 1);
+
+/**
+ * Rising offsets in 16 bits each above a 32-bit base per group of 2 ** shift of them (the widest
+ * groups whose offsets all lie within 64 KB of their base): about 2 bytes an offset. The bases
+ * are words[baseAt…] and the 16 bits halves[lowAt…], read in place: one file's starts share its
+ * section's two views.
+ */
+export class Starts {
+  constructor(
+    readonly length: number,
+    readonly shift: number,
+    readonly words: Uint32Array,
+    readonly baseAt: number,
+    readonly halves: Uint16Array,
+    readonly lowAt: number,
+  ) {}
+
+  static of(at: Uint32Array): Starts {
+    let shift = MAX_SHIFT;
+    for (; shift > 0; shift--) {
+      let fits = true;
+      for (let i = 0; i < at.length && fits; i++) fits = at[i]! - at[i - (i % 2 ** shift)]! < 0x10000;
+      if (fits) break;
+    }
+    const base = new Uint32Array(Math.ceil(at.length / 2 ** shift));
+    const low = new Uint16Array(at.length);
+    for (let i = 0; i < at.length; i++) {
+      if (i % 2 ** shift === 0) base[i / 2 ** shift] = at[i]!;
+      low[i] = at[i]! - base[i >>> shift]!;
+    }
+    return new Starts(at.length, shift, base, 0, low, 0);
+  }
+
+  get base(): Uint32Array {
+    return this.words.subarray(this.baseAt, this.baseAt + groups(this.length, this.shift));
+  }
+
+  get low(): Uint16Array {
+    return this.halves.subarray(this.lowAt, this.lowAt + this.length);
+  }
+
+  /** Bytes it holds when not read in place. */
+  get bytes(): number {
+    return 4 * groups(this.length, this.shift) + 2 * this.length;
+  }
+
+  at(i: number): number {
+    return this.words[this.baseAt + (i >>> this.shift)]! + this.halves[this.lowAt + i]!;
+  }
+
+  /** Whether the offsets rise from 0 and stay below `end` (at most `end` when `upTo`). */
+  within(end: number, upTo: boolean): boolean {
+    let prev = 0;
+    for (let i = 0; i < this.length; i++) {
+      const v = this.at(i);
+      if (v < prev || (upTo ? v > end : v >= end) || (i === 0 && v !== 0)) return false;
+      prev = v;
+    }
+    return true;
+  }
 }
 
 /** Reads the varints of bytes[p, end) into out (running sums when `delta`). */
@@ -213,13 +280,18 @@ function listAt(lists: IntLists, i: number, delta: boolean, out: number[] = []):
   return readRun(lists.bytes, lists.offs[i]!, lists.offs[i + 1]!, delta, out);
 }
 
+const packStarts = (wide: { starts: Uint32Array; lensAt: Uint32Array }): ListStarts => ({
+  starts: Starts.of(wide.starts),
+  lensAt: Starts.of(wide.lensAt),
+});
+
 /** Lists between two stored starts. */
 const LIST_STEP = 16;
 
 /** The starts of every LIST_STEP-th list, in the bytes and in the lengths. */
 export interface ListStarts {
-  starts: Uint32Array;
-  lensAt: Uint32Array;
+  starts: Starts;
+  lensAt: Starts;
 }
 
 /**
@@ -229,8 +301,8 @@ export interface ListStarts {
  */
 export class StoredLists {
   readonly count: number;
-  private readonly starts: Uint32Array;
-  private readonly lensAt: Uint32Array;
+  private readonly starts: Starts;
+  private readonly lensAt: Starts;
   /** The length of the list last found by `start`. */
   length = 0;
 
@@ -251,20 +323,20 @@ export class StoredLists {
       return;
     }
     if (varintCount(lens) !== count || (lens.length > 0 && lens[lens.length - 1]! >= 0x80)) fail("incohérent");
-    const steps = Math.ceil(count / LIST_STEP);
-    this.starts = new Uint32Array(steps);
-    this.lensAt = new Uint32Array(steps);
+    const found = listStarts(count);
     let p = 0;
     let total = 0;
     for (let i = 0; i < count; i++) {
       if (i % LIST_STEP === 0) {
-        this.starts[i / LIST_STEP] = total;
-        this.lensAt[i / LIST_STEP] = p;
+        found.starts[i / LIST_STEP] = total;
+        found.lensAt[i / LIST_STEP] = p;
       }
       total += varintAt(lens, p);
       p = varintEnd;
     }
     if (total !== bytes.length) fail("incohérent");
+    this.starts = Starts.of(found.starts);
+    this.lensAt = Starts.of(found.lensAt);
   }
 
   /** What a later read of the same bytes reuses. */
@@ -276,8 +348,8 @@ export class StoredLists {
   start(i: number): number {
     if (!(i >= 0 && i < this.count)) fail("incohérent");
     const step = (i / LIST_STEP) | 0;
-    let at = this.starts[step]!;
-    let p = this.lensAt[step]!;
+    let at = this.starts.at(step);
+    let p = this.lensAt.at(step);
     for (let k = step * LIST_STEP; ; k++) {
       const v = varintAt(this.lens, p);
       p = varintEnd;
@@ -476,8 +548,8 @@ const NO_BYTES = new Uint8Array(0);
 
 export interface FrontRuns {
   count: number;
-  headAt: Uint32Array;
-  restAt: Uint32Array;
+  headAt: Starts;
+  restAt: Starts;
 }
 
 /**
@@ -489,8 +561,8 @@ export interface FrontRuns {
 export class FrontStrings {
   readonly count: number;
   /** Per run of RESTART strings: where its first string's varints and rest begin. */
-  private readonly headAt: Uint32Array;
-  private readonly restAt: Uint32Array;
+  private readonly headAt: Starts;
+  private readonly restAt: Starts;
   // made at the first string read: most of a book's tables are never read by a search
   private buf = NO_BYTES;
   private len = 0;
@@ -518,8 +590,8 @@ export class FrontStrings {
     if (varintEnd !== head.length && head.length > 0) fail("incohérent");
     this.count = count;
     const runs = Math.ceil(this.count / RESTART);
-    this.headAt = new Uint32Array(runs);
-    this.restAt = new Uint32Array(runs);
+    const headAt = new Uint32Array(runs);
+    const restAt = new Uint32Array(runs);
     let p = 0;
     let r = 0;
     let prevLength = 0;
@@ -530,18 +602,22 @@ export class FrontStrings {
       p = varintEnd;
       if (i % RESTART === 0) {
         if (shared !== 0) fail("incohérent");
-        this.headAt[i / RESTART] = at;
-        this.restAt[i / RESTART] = r;
+        headAt[i / RESTART] = at;
+        restAt[i / RESTART] = r;
       } else if (shared > prevLength) fail("incohérent");
       prevLength = shared + rest;
       r += rest;
     }
     if (r !== rests.length) fail("incohérent");
+    this.headAt = Starts.of(headAt);
+    this.restAt = Starts.of(restAt);
   }
 
   /** Bytes held beyond the file's own. */
   get bytes(): number {
-    return this.headAt.byteLength + this.restAt.byteLength + this.buf.byteLength;
+    const h = this.headAt;
+    const r = this.restAt;
+    return h.bytes + r.bytes + this.buf.byteLength;
   }
 
   /** What a later read of the same bytes reuses. */
@@ -557,8 +633,8 @@ export class FrontStrings {
     if (this.cur >= start && this.cur < i) s = this.cur + 1;
     else {
       s = start;
-      this.hp = this.headAt[start / RESTART]!;
-      this.rp = this.restAt[start / RESTART]!;
+      this.hp = this.headAt.at(start / RESTART);
+      this.rp = this.restAt.at(start / RESTART);
     }
     for (; s <= i; s++) {
       const shared = pairAt(this.head, this.hp);
@@ -603,12 +679,11 @@ export class FrontStrings {
     return true;
   }
 
-  /** Compares the whole string that begins run r with s. */
-  private compareRun(r: number, s: string): number {
+  /** Compares with s the whole string whose pair is at head[hp] and rest at rests[at]. */
+  private compareRun(hp: number, at: number, s: string): number {
     // it shares nothing: its length is its rest's
-    pairAt(this.head, this.headAt[r]!);
+    pairAt(this.head, hp);
     const n = pairRest;
-    const at = this.restAt[r]!;
     const m = Math.min(n, s.length);
     for (let k = 0; k < m; k++) {
       const d = this.rests[at + k]! - s.charCodeAt(k);
@@ -628,14 +703,22 @@ export class FrontStrings {
    */
   lowerBound(s: string): number {
     this.found = false;
+    // the runs' starts in locals: the search reads them at every step
+    const { words: hw, baseAt: hb, shift: hs, halves: hh, lowAt: hl } = this.headAt;
+    const { words: rw, baseAt: rb, shift: rs, halves: rh, lowAt: rl } = this.restAt;
+    // one group (the most of a book's tables): its base is the first start, 0
+    const hOne = groups(this.headAt.length, hs) <= 1;
+    const rOne = groups(this.restAt.length, rs) <= 1;
     let lo = 0;
     let hi = this.headAt.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (this.compareRun(mid, s) < 0) lo = mid + 1;
+      const hp = hOne ? hh[hl + mid]! : hw[hb + (mid >>> hs)]! + hh[hl + mid]!;
+      const rp = rOne ? rh[rl + mid]! : rw[rb + (mid >>> rs)]! + rh[rl + mid]!;
+      if (this.compareRun(hp, rp, s) < 0) lo = mid + 1;
       else hi = mid;
     }
-    if (lo < this.headAt.length && this.compareRun(lo, s) === 0) {
+    if (lo < this.headAt.length && this.compareRun(this.headAt.at(lo), this.restAt.at(lo), s) === 0) {
       this.found = true;
       return lo * RESTART;
     }
@@ -644,8 +727,8 @@ export class FrontStrings {
     const rests = this.rests;
     const start = (lo - 1) * RESTART;
     const end = Math.min(this.count, lo * RESTART);
-    let hp = this.headAt[lo - 1]!;
-    let rp = this.restAt[lo - 1]!;
+    let hp = this.headAt.at(lo - 1);
+    let rp = this.restAt.at(lo - 1);
     // the length the string before shares with s (it is below s)
     let match = 0;
     for (let i = start; i < end; i++) {
@@ -1002,7 +1085,7 @@ function frontCode(
   }
   head.length = hat;
   rests.length = rat;
-  return new FrontStrings(head.bytes(), rests.bytes(), { count, headAt, restAt });
+  return new FrontStrings(head.bytes(), rests.bytes(), { count, headAt: Starts.of(headAt), restAt: Starts.of(restAt) });
 }
 
 /** Per byte: 1 for a service letter. */
@@ -1243,7 +1326,7 @@ export class SharedForms {
     lists.length = lat;
     lens.length = nat;
     for (let i = 0; i < order.length; i++) count[order[i]!] = 0;
-    const stored = new StoredLists(lists.bytes(), lens.bytes(), order.length, known);
+    const stored = new StoredLists(lists.bytes(), lens.bytes(), order.length, packStarts(known));
     return {
       keys: frontCode(forms.sortedBytes, forms.sortedStarts, places, places.length, this.writers[2], this.writers[3]),
       lists: stored,
@@ -1444,7 +1527,7 @@ export class TermIndexBuilder {
     }
     forward.length = at;
     fLens.length = lat;
-    const forwardLists = new StoredLists(forward.bytes(), fLens.bytes(), n, forwardKnown);
+    const forwardLists = new StoredLists(forward.bytes(), fLens.bytes(), n, packStarts(forwardKnown));
     // postings: paragraph ordinals per token, in paragraph order
     const starts = new Uint32Array(size + 1);
     for (let id = 0; id < size; id++) starts[id + 1] = starts[id]! + counts[id]!;
@@ -1483,7 +1566,7 @@ export class TermIndexBuilder {
     }
     post.length = at;
     pLens.length = lat;
-    const postings = new StoredLists(post.bytes(), pLens.bytes(), size, postKnown);
+    const postings = new StoredLists(post.bytes(), pLens.bytes(), size, packStarts(postKnown));
     yield;
     const variants = forms.table(VARIANTS, localOf, lstarts, lpool);
     yield;
@@ -1605,17 +1688,26 @@ const startsOf = (l: IntLists, bytes: Uint8Array, lens: Uint8Array, count: numbe
 /**
  * Where the runs of the front-coded tables and of the lists begin, in the order they are read
  * (a table: its count, then its runs' heads and rests; lists: their starts in the bytes and in the
- * lengths), so that a read finds them in the file without a scan.
+ * lengths; each as its shift, its bases, then its 16-bit offsets padded to a whole word), so that
+ * a read finds them in the file without a scan.
  */
 function runsSection(t: TermIndex, sections: readonly Uint8Array[]): Uint8Array {
   const parts: (Uint32Array | number)[] = [];
+  const starts = (s: Starts) => {
+    const low = new Uint32Array((s.low.length + 1) >>> 1);
+    new Uint16Array(low.buffer, 0, s.low.length).set(s.low);
+    parts.push(s.shift, s.base, low);
+  };
   const front = (p: SortedStrings, at: number) => {
     const r = runsOf(p, sections[at]!, sections[at + 1]!);
-    parts.push(r.count, r.headAt, r.restAt);
+    parts.push(r.count);
+    starts(r.headAt);
+    starts(r.restAt);
   };
   const lists = (l: IntLists, at: number, count: number) => {
     const s = startsOf(l, sections[at]!, sections[at + 1]!, count);
-    parts.push(s.starts, s.lensAt);
+    starts(s.starts);
+    starts(s.lensAt);
   };
   // sections: ids (2), pages, vocab (2), postings (2), forward (2), then per table keys (2) and lists (2)
   front(t.vocab, 3);
@@ -1749,17 +1841,6 @@ function wordsOf(bytes: Uint8Array): Uint32Array {
   return out;
 }
 
-/** Whether offsets rise from 0 and stay below `end` (at most `end` when `upTo`). */
-function risingWithin(at: Uint32Array, end: number, upTo: boolean): boolean {
-  let prev = 0;
-  for (let i = 0; i < at.length; i++) {
-    const v = at[i]!;
-    if (v < prev || (upTo ? v > end : v >= end) || (i === 0 && v !== 0)) return false;
-    prev = v;
-  }
-  return true;
-}
-
 /**
  * A term index from its file's bytes, and its layout. The runs of its tables and lists are read
  * where the file holds them (no scan of the tables). With the layout of an earlier read of the
@@ -1790,10 +1871,17 @@ export function readTermIndex(
   };
   const runs = wordsOf(next());
   let r = 0;
-  const take = (n: number): Uint32Array => {
-    if (r + n > runs.length) fail("incohérent");
-    r += n;
-    return runs.subarray(r - n, r);
+  const halves = new Uint16Array(runs.buffer, runs.byteOffset, 2 * runs.length);
+  const takeStarts = (n: number): Starts => {
+    if (r + 1 > runs.length) fail("incohérent");
+    const shift = runs[r++]!;
+    if (shift > MAX_SHIFT) fail("incohérent");
+    const baseAt = r;
+    r += groups(n, shift);
+    const lowAt = 2 * r;
+    r += (n + 1) >>> 1;
+    if (r > runs.length) fail("incohérent");
+    return new Starts(n, shift, runs, baseAt, halves, lowAt);
   };
   function strings(packed: false): PackedStrings;
   function strings(): FrontStrings;
@@ -1801,11 +1889,11 @@ export function readTermIndex(
     if (packed) {
       const head = next();
       const rests = next();
-      const count = take(1)[0]!;
+      if (r + 1 > runs.length) fail("incohérent");
+      const count = runs[r++]!;
       const n = Math.ceil(count / RESTART);
-      const found: FrontRuns = { count, headAt: take(n), restAt: take(n) };
-      if (checked && (!risingWithin(found.headAt, head.length, false) || !risingWithin(found.restAt, rests.length, true)))
-        fail("incohérent");
+      const found: FrontRuns = { count, headAt: takeStarts(n), restAt: takeStarts(n) };
+      if (checked && (!found.headAt.within(head.length, false) || !found.restAt.within(rests.length, true))) fail("incohérent");
       return new FrontStrings(head, rests, found);
     }
     const textBytes = next();
@@ -1821,9 +1909,8 @@ export function readTermIndex(
     const listBytes = next();
     const lens = next();
     const n = Math.ceil(count / LIST_STEP);
-    const found: ListStarts = { starts: take(n), lensAt: take(n) };
-    if (checked && (!risingWithin(found.starts, listBytes.length, true) || !risingWithin(found.lensAt, lens.length, false)))
-      fail("incohérent");
+    const found: ListStarts = { starts: takeStarts(n), lensAt: takeStarts(n) };
+    if (checked && (!found.starts.within(listBytes.length, true) || !found.lensAt.within(lens.length, false))) fail("incohérent");
     return new StoredLists(listBytes, lens, count, found);
   };
   const table = (): KeyTable => {
