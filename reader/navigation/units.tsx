@@ -16,7 +16,7 @@ import {
   type UnitSection,
 } from "../../core/outline/book-units.js";
 import { blockRange, idIndexOf, type ReadingUnit } from "../book-text.js";
-import { afterPaint, useLocalStorageValue } from "../../ui/kit/hooks.js";
+import { useLocalStorageValue, usePaintedOnce } from "../../ui/kit/hooks.js";
 import { Icon } from "../../ui/kit/widgets.js";
 
 export const UNIT_MODE_KEY = "reader-unit-mode";
@@ -302,7 +302,7 @@ export function UnitChooser(props: UnitChooserProps) {
   const { t } = props;
   const all = useMemo(() => groupUnitsByPart(props.units), [props.units]);
   const [first] = useState(firstButtons);
-  const [whole] = useListedAfterPaint(props.units.length > first);
+  const [whole] = usePaintedOnce(props.units.length > first);
   const groups = useMemo(
     () => (whole || props.units.length <= first ? all : cutGroups(all, first)),
     [all, whole, first, props.units.length],
@@ -366,21 +366,6 @@ export interface UnitNavigatorProps {
   onChoose: () => void;
 }
 
-/**
- * Whether a list of the bar is drawn whole: a book's units (a thousand and more) are as many
- * option elements to style in the frame that first shows the text, so until that frame is
- * painted the list holds the current unit alone (what the closed list shows), and whole once
- * it is painted, or at once when it is focused or pressed.
- */
-function useListedAfterPaint(shown: boolean): [boolean, () => void] {
-  const [listed, setListed] = useState(false);
-  useEffect(() => {
-    if (listed || !shown) return;
-    return afterPaint(() => setListed(true));
-  }, [listed, shown]);
-  return [listed, useCallback(() => setListed(true), [])];
-}
-
 /** The bar above ("start") or below ("end") the unit. */
 export function UnitNavigator(props: UnitNavigatorProps) {
   const { t, units, index } = props;
@@ -393,7 +378,10 @@ export function UnitNavigator(props: UnitNavigatorProps) {
   const last = index >= units.length - 1;
   const labelOf = (u: BookUnit | undefined) => (u ? u.label || t.unitIntro : "");
   const groups = useMemo(() => groupUnitsByPart(units), [units]);
-  const [listed, list] = useListedAfterPaint(props.placement === "start");
+  // A book's units (a thousand and more) are as many option elements to style in the frame that
+  // first shows the text: until it is painted the list holds the current unit alone (what the
+  // closed list shows), whole once it is, or at once when it is focused or pressed.
+  const [listed, list] = usePaintedOnce(props.placement === "start");
   if (props.placement === "end") {
     return (
       <nav className="reader-unit-nav reader-unit-nav-end no-print" aria-label={t.unitChoose}>

@@ -3,8 +3,8 @@
  * the panes and the tools in the order they run; it draws the bars, the tab strip, the
  * text column, the panels and the overlays.
  */
-import { createContext, useEffect, useState } from "react";
-import { afterPaint } from "../../ui/kit/hooks.js";
+import { createContext } from "react";
+import { usePaintedOnce } from "../../ui/kit/hooks.js";
 import { WordLookupPopup } from "../lookup/popup.js";
 import { OnboardingCard } from "../settings/onboarding.js";
 import { ReaderToast, type ReaderToastValue } from "../../ui/kit/widgets.js";
@@ -37,15 +37,9 @@ import { TYPEFACE_FONTS } from "../preferences.js";
 /** The reader's toast, for the parts mounted inside it. */
 export const ReaderToastContext = createContext<(toast: ReaderToastValue) => void>(() => undefined);
 
-/** False until the paint after the reader's first commit: what does not draw the text waits for it. */
-function useFirstPaintDone(): boolean {
-  const [done, setDone] = useState(false);
-  useEffect(() => (done ? undefined : afterPaint(() => setDone(true))), [done]);
-  return done;
-}
-
 export function Reader(input: LoadedReaderInputs) {
-  const painted = useFirstPaintDone();
+  // what does not draw the text waits for the paint after the first commit
+  const [painted] = usePaintedOnce();
   // The hooks run in this order, each handing on what came before with what it adds.
   const book = useReaderBook(input);
   const place = useReaderPlace({ ...book, ...useReaderLayout(book.layout) });

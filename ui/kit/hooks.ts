@@ -221,6 +221,16 @@ export function afterPaint(run: () => void): () => void {
   };
 }
 
+/**
+ * False until a frame has been painted since `when` first held (true by default), or until the
+ * function given is called; true for good after that. What need not be in the first frame waits for it.
+ */
+export function usePaintedOnce(when = true): [boolean, () => void] {
+  const [done, setDone] = useState(false);
+  useEffect(() => (done || !when ? undefined : afterPaint(() => setDone(true))), [done, when]);
+  return [done, useCallback(() => setDone(true), [])];
+}
+
 /** An element at once, for the work that cannot wait for the component's next render; told to the listeners at each change. */
 export interface ElementSlot<T extends HTMLElement = HTMLElement> {
   readonly current: T | null;
