@@ -272,19 +272,12 @@ export class FileParagraphs {
       const identity = fileIdentity(st);
       const table = this.tables.get(source.file);
       if (table?.identity !== identity) {
-        this.forget(source.file);
-        const personal = source.kind === "personal";
-        const found = documentOf(fd, st.size, personal);
-        const blocks = found && parsedBlocks(found.doc, personal);
-        if (blocks === null) {
-          this.tables.set(source.file, { identity, at: null });
-          return null;
-        }
+        const made = this.parse(source, fd, st.size, identity);
+        if (!made.parsed) return null;
         // the first read answers from the parsed document; the table for later reads is made
         // after it, so that a search's first hits do not wait for it
-        const made: Table = { identity, at: undefined, parsed: { ...found!, blocks } };
-        this.tables.set(source.file, made);
         setImmediate(() => this.settle(source.file, made));
+        const blocks = made.parsed.blocks;
         if (!inRange(positions, blocks.length)) return null;
         const first = positions.map((p) => ({ id: blocks[p]!.id, text: blocks[p]!.text }));
         this.keep(identity, positions, first);
@@ -328,18 +321,22 @@ export class FileParagraphs {
     }
     try {
       const st = fs.fstatSync(fd);
-      const identity = fileIdentity(st);
-      this.forget(source.file);
-      const personal = source.kind === "personal";
-      const found = documentOf(fd, st.size, personal);
-      const blocks = found && parsedBlocks(found.doc, personal);
-      const made: Table = blocks === null ? { identity, at: null } : { identity, at: undefined, parsed: { ...found!, blocks } };
-      this.tables.set(source.file, made);
-      this.settle(source.file, made);
+      this.settle(source.file, this.parse(source, fd, st.size, fileIdentity(st)));
       return true;
     } finally {
       fs.closeSync(fd);
     }
+  }
+
+  /** The file's document read and parsed, held as its table to make (none when its form allows no such read). */
+  private parse(source: JobSource, fd: number, size: number, identity: string): Table {
+    this.forget(source.file);
+    const personal = source.kind === "personal";
+    const found = documentOf(fd, size, personal);
+    const blocks = found && parsedBlocks(found.doc, personal);
+    const made: Table = blocks === null ? { identity, at: null } : { identity, at: undefined, parsed: { ...found!, blocks } };
+    this.tables.set(source.file, made);
+    return made;
   }
 
   /** Makes a table left to make, if it is still the file's; kept within the bound of bytes. */
