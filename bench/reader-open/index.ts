@@ -27,6 +27,12 @@ const BOOK = "big";
 const TRACE_DIR = process.env.TRACE_DIR;
 /** `PROFILE_DIR` in the environment: the CPU profile of each open, to its first text, is written there and its heaviest functions printed. */
 const PROFILE_DIR = process.env.PROFILE_DIR;
+/**
+ * `HEAP_AFTER_COLD=1` in the environment: the heap is read after the cold open too, before the
+ * warm reopen, as earlier runs did. Its forced collection empties V8's script cache, so that
+ * warm reopen compiles its code again; by default the heap is read after the warm reopen only.
+ */
+const HEAP_AFTER_COLD = process.env.HEAP_AFTER_COLD === "1";
 
 /** The reader's marks of the book's last opening, in ms from its open mark; null until all are there. */
 const marksOf = (page: Page) =>
@@ -86,7 +92,8 @@ interface Run {
   longest: number;
   elementsOpen: number;
   elementsScrolled: number;
-  heapMb: number;
+  /** The heap after a forced collection, if read after this open. */
+  heapMb: number | null;
 }
 
 /** The functions of a CPU profile that held the thread longest (own time, ms), heaviest first. */
@@ -109,7 +116,7 @@ interface ProfileNode {
   callFrame: { functionName: string; url: string; lineNumber: number };
 }
 
-async function measure(page: Page, label: string, open: () => Promise<unknown>): Promise<Run> {
+async function measure(page: Page, label: string, open: () => Promise<unknown>, readHeap: boolean): Promise<Run> {
   const profiler = PROFILE_DIR ? await page.context().newCDPSession(page) : null;
   if (profiler) {
     await profiler.send("Profiler.enable");
@@ -169,13 +176,17 @@ async function measure(page: Page, label: string, open: () => Promise<unknown>):
   });
   const longest = await longestTask(tracing, TRACE_DIR ? path.join(TRACE_DIR, `scroll-${BLOCKS}-${label}.json`) : null);
   const elementsScrolled = await elementCount(page);
-  const session = await page.context().newCDPSession(page);
-  await session.send("HeapProfiler.collectGarbage");
-  const heap = (await session.send("Runtime.getHeapUsage")) as { usedSize: number };
-  await session.detach();
-  const run = { ...times, jump, longest, elementsOpen, elementsScrolled, heapMb: heap.usedSize / 1e6 };
+  let heapMb: number | null = null;
+  if (readHeap) {
+    // V8's low-memory notification: it also empties the renderer's script cache.
+    const session = await page.context().newCDPSession(page);
+    await session.send("HeapProfiler.collectGarbage");
+    heapMb = ((await session.send("Runtime.getHeapUsage")) as { usedSize: number }).usedSize / 1e6;
+    await session.detach();
+  }
+  const run = { ...times, jump, longest, elementsOpen, elementsScrolled, heapMb };
   console.log(
-    `${label}: first text ${run.firstText.toFixed(0)} ms, full scroll height ${run.fullHeight.toFixed(0)} ms (${run.scrollHeight} px), fill after a far jump ${jump.toFixed(0)} ms, longest task while scrolling 1,000 blocks ${longest.toFixed(0)} ms, elements ${elementsOpen} after the open and ${elementsScrolled} after the scroll, heap ${run.heapMb.toFixed(1)} MB`,
+    `${label}: first text ${run.firstText.toFixed(0)} ms, full scroll height ${run.fullHeight.toFixed(0)} ms (${run.scrollHeight} px), fill after a far jump ${jump.toFixed(0)} ms, longest task while scrolling 1,000 blocks ${longest.toFixed(0)} ms, elements ${elementsOpen} after the open and ${elementsScrolled} after the scroll${heapMb === null ? "" : `, heap after the ${label} open ${heapMb.toFixed(1)} MB`}`,
   );
   return run;
 }
@@ -199,8 +210,8 @@ await until(
 const app = await startApp({ dataDir });
 try {
   const page = await app.mainPage();
-  const cold = await measure(page, "cold", () => openFromLibrary(page, BOOK));
-  const warm = await measure(page, "warm", () => page.reload());
+  const cold = await measure(page, "cold", () => openFromLibrary(page, BOOK), HEAP_AFTER_COLD);
+  const warm = await measure(page, "warm", () => page.reload(), true);
   const round = (ms: number) => Math.round(ms);
   console.log(
     JSON.stringify({
@@ -210,6 +221,7 @@ try {
       jumpFillMs: round(warm.jump),
       longestTaskMs: round(Math.max(cold.longest, warm.longest)),
       elements: Math.max(cold.elementsOpen, cold.elementsScrolled, warm.elementsOpen, warm.elementsScrolled),
+      ...(HEAP_AFTER_COLD ? { heapAfterCold: true } : {}),
     }),
   );
 } finally {
