@@ -704,9 +704,14 @@ export function useLinkedPlaces(
   request: ReaderRequest | null,
   hostLoaded = true,
   leave: () => void = () => undefined,
+  ready = true,
 ): ((blockId: string) => LinkedPlace[]) | null {
-  const library = useMemo(() => placesLibrary(shelf?.books ?? [], data.workBooks), [shelf, data.workBooks]);
-  const simans = useMemo(() => chapterOfBlock(layout as readonly { id: string; kind: string }[], data.sections), [layout, data.sections]);
+  // The shelf's books and the book's chapters are read once `ready` (none until then).
+  const library = useMemo(() => (ready ? placesLibrary(shelf?.books ?? [], data.workBooks) : new Map()), [ready, shelf, data.workBooks]);
+  const simans = useMemo(
+    () => (ready ? chapterOfBlock(layout as readonly { id: string; kind: string }[], data.sections) : new Map<string, number>()),
+    [ready, layout, data.sections],
+  );
   const book = useMemo(
     () => ({ id: bookId, title: data.book.title, citedWork: data.citedWork, commentsOnWork: data.commentsOnWork }),
     [bookId, data.book.title, data.citedWork, data.commentsOnWork],

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { blockOffset, captureAnchor, type Anchor } from "../anchoring.js";
 import { idIndexOf, type Block } from "../book-text.js";
-import { useDeviceClass, usePaintedElement, usePrefersDark, useReaderTheme, type DeviceClass } from "../../ui/kit/hooks.js";
+import { useDeviceClass, usePaintedElement, usePaintedOnce, usePrefersDark, useReaderTheme, type DeviceClass } from "../../ui/kit/hooks.js";
 import { markReader } from "../open-marks.js";
 import { hasCantillation } from "../preferences.js";
 import { useAnnotations } from "../annotations/use-annotations.js";
@@ -187,6 +187,8 @@ export function useReaderBook(input: LoadedReaderInputs) {
 
 /** The side panel's view and opening, the immersion and the panel's placement for the layout. */
 export function useReaderLayout(layout: DeviceClass) {
+  // What draws neither the first text nor the bars waits for the paint after the first commit.
+  const [painted] = usePaintedOnce();
   const [panelView, setPanelView] = useState<SidePanelView>("typography");
   const [panelOpen, setPanelOpen] = useState<boolean | null>(null);
   // The elements reach the hooks after the first paint (the return, the jump at the start and
@@ -195,7 +197,7 @@ export function useReaderLayout(layout: DeviceClass) {
   const immersion = useImmersiveReading(root);
   const placement = sidePanelPlacement(layout, panelOpen, null, immersion.immersive);
   const [area, setArea] = usePaintedElement();
-  return { panelView, setPanelView, panelOpen, setPanelOpen, root, setRoot, immersion, placement, area, setArea };
+  return { painted, panelView, setPanelView, panelOpen, setPanelOpen, root, setRoot, immersion, placement, area, setArea };
 }
 
 /** The block at the reading line, the tabs, the return to the kept place, the units and the going to a block. */

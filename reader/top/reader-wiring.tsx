@@ -772,7 +772,7 @@ export function useReaderMenusAndColumns(r: ReturnType<typeof useReaderChromeWir
     annotations,
     trail,
     jumpTo,
-
+    painted,
     bookLanguage,
     study,
     panelState,
@@ -866,6 +866,8 @@ export function useReaderMenusAndColumns(r: ReturnType<typeof useReaderChromeWir
     props.commentaryRequest ?? null,
     props.load !== undefined,
     trail.leaveForOtherBook,
+    // the places are a paragraph menu's entries: none is open before the first paint
+    painted,
   );
   const openBook = props.openBook;
   const openLinked =

@@ -4,7 +4,6 @@
  * text column, the panels and the overlays.
  */
 import { createContext } from "react";
-import { usePaintedOnce } from "../../ui/kit/hooks.js";
 import { WordLookupPopup } from "../lookup/popup.js";
 import { OnboardingCard } from "../settings/onboarding.js";
 import { ReaderToast, type ReaderToastValue } from "../../ui/kit/widgets.js";
@@ -38,8 +37,6 @@ import { TYPEFACE_FONTS } from "../preferences.js";
 export const ReaderToastContext = createContext<(toast: ReaderToastValue) => void>(() => undefined);
 
 export function Reader(input: LoadedReaderInputs) {
-  // what does not draw the text waits for the paint after the first commit
-  const [painted] = usePaintedOnce();
   // The hooks run in this order, each handing on what came before with what it adds.
   const book = useReaderBook(input);
   const place = useReaderPlace({ ...book, ...useReaderLayout(book.layout) });
@@ -50,7 +47,8 @@ export function Reader(input: LoadedReaderInputs) {
   const outlined = useOutlineJumps(useReaderNavigation(paned));
   const tooled = useReaderMenusAndColumns(useReaderChromeWiring(outlined));
   const reader = useReaderWhole(useReaderKeysAndTabs(useReaderTextShown(tooled)));
-  const { props, bookId, t, dir, layout, theme, dark, view, textView, active, data, setRoot, setArea, placement, scroller } = reader;
+  const { props, bookId, t, dir, layout, theme, dark, view, textView, active, data, setRoot, setArea, placement, scroller, painted } =
+    reader;
   const { chrome, barsHidden, shelves, commentaries, pane, preferences, paragraphTools, aids, stepping, search, jumpTo } = reader;
   const { trail, printedPage, outlineReader, toast, finders, dialogs, textPages, connections, container, watching } = reader;
   const { language } = reader;
