@@ -655,10 +655,10 @@ export class LibrarySearch {
         }
         if (outcome === null) return;
         settle(i, { outcome });
-        // books scored at once: the merge, waiting for this one, tells the search's first hits before the next
+        // books scored at once: the merge tells the search's first hits before the next book is scored
         if (!toldHits && outcome.hits.length > 0) {
           toldHits = true;
-          if (waiting.i === i) await undefined;
+          await undefined;
         }
       }
     };
