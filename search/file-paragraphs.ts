@@ -59,6 +59,23 @@ function literal(bytes: Buffer, start: number, end: number): string {
   return inner.includes(BACKSLASH) ? (JSON.parse(bytes.toString("utf8", start, end)) as string) : inner.toString("utf8");
 }
 
+/** The UTF-8 bytes of the value a literal is compared with (`literalIs`), grown as needed. */
+let scratch = Buffer.alloc(4096);
+
+/**
+ * Whether the literal from `start` to `end` (quotes included) holds `value`: its bytes compared
+ * with the value's where it holds no escape (`escaped` false: no string made), else its string.
+ */
+function literalIs(bytes: Buffer, start: number, end: number, value: string, escaped: boolean): boolean {
+  if (escaped) return literal(bytes, start, end) === value;
+  const inner = end - start - 2;
+  // UTF-8 takes one to three bytes for each UTF-16 unit
+  if (inner < value.length || inner > 3 * value.length) return false;
+  if (scratch.length < inner) scratch = Buffer.alloc(Math.max(inner, 2 * scratch.length));
+  const n = scratch.write(value, 0, "utf8");
+  return n === inner && bytes.compare(scratch, 0, n, start + 1, end - 1) === 0;
+}
+
 /**
  * Where the literals of a key's values stand, one per expected value in order: each is the next
  * literal of that key whose string equals the value; null when some value is not found so.
@@ -74,6 +91,8 @@ function literalsOf(
 ): boolean {
   const pattern = Buffer.from(`"${key}":`);
   let p = from;
+  // the first backslash at or after the literal looked at (past the bytes when none): found once for the literals before it
+  let slash = -1;
   for (let i = 0; i < values.length; i++) {
     for (;;) {
       const k = bytes.indexOf(pattern, p);
@@ -85,7 +104,11 @@ function literalsOf(
       const e = literalEnd(bytes, v, end);
       if (e < 0) return false;
       p = e;
-      if (literal(bytes, v, e) === values[i]) {
+      if (slash < v) {
+        slash = bytes.indexOf(BACKSLASH, v);
+        if (slash < 0) slash = bytes.length;
+      }
+      if (literalIs(bytes, v, e, values[i]!, slash < e)) {
         out[4 * i + slot] = v;
         out[4 * i + slot + 1] = e;
         break;

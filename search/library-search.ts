@@ -637,6 +637,7 @@ export class LibrarySearch {
       }
     };
     const refusedRun = this.refusedRun(run);
+    let toldHits = false;
     const here = async () => {
       for (let i = nextBook() ?? (await takeHere()); i !== null; i = nextBook() ?? (await takeHere())) {
         const refused = refusedRun(wanted[i]!);
@@ -646,13 +647,19 @@ export class LibrarySearch {
         }
         let outcome: BookOutcome | null;
         try {
-          outcome = await this.scoreBook(run, wanted[i]!);
+          const scored = this.scoreBook(run, wanted[i]!);
+          outcome = scored instanceof Promise ? await scored : scored;
         } catch (error) {
           settle(i, { error: error instanceof Error ? error : new Error(String(error)) });
           return;
         }
         if (outcome === null) return;
         settle(i, { outcome });
+        // books scored at once: the merge tells the search's first hits before the next book is scored
+        if (!toldHits && outcome.hits.length > 0) {
+          toldHits = true;
+          await undefined;
+        }
       }
     };
     if (options.helpers && !judged.helped) keptHere = this.notHeldHere(run, wanted, layout.rest, state);
@@ -1078,37 +1085,88 @@ export class LibrarySearch {
     };
   }
 
-  /** One book's hits and total; null when the search was cancelled before the book was done. */
-  private async scoreBook(run: BookRun, book: JobBook): Promise<BookOutcome | null> {
-    const { parsed, engine, filter, analysed, signal, open, indexed, readTerms, stampOf } = run;
-    const aborted = () => signal?.aborted === true;
-    const out: BookOutcome = { hits: [], total: 0 };
+  /**
+   * One book's hits and total; null when the search was cancelled before the book was done. At
+   * once, without a turn, when nothing is waited for (no yield due, no stamp to wait for, the term
+   * index held here and the kept paragraphs read at once: a rare word's books, scored here).
+   */
+  private scoreBook(run: BookRun, book: JobBook): BookOutcome | null | Promise<BookOutcome | null> {
     const paused = this.pause(run);
-    if (paused !== undefined) await paused;
-    if (aborted()) return null;
-    let built: BuiltIndex | null = null;
+    if (paused !== undefined) return paused.then(() => (run.signal?.aborted ? null : this.scoreStamped(run, book)));
+    if (run.signal?.aborted) return null;
+    return this.scoreStamped(run, book);
+  }
+
+  private scoreStamped(run: BookRun, book: JobBook): BookOutcome | null | Promise<BookOutcome | null> {
     // a source that cannot be stamped is gone: its text is read (and fails) without the term file
-    let stamp: string | undefined;
-    let stamped = true;
-    const asked = stampOf?.(book);
-    if (asked !== undefined) stamp = await asked.catch(() => ((stamped = false), undefined));
+    const asked = run.stampOf?.(book);
+    if (asked === undefined) return this.scoreAt(run, book, undefined, true);
+    return asked.then(
+      (stamp) => this.scoreAt(run, book, stamp, true),
+      () => this.scoreAt(run, book, undefined, false),
+    );
+  }
+
+  private scoreAt(
+    run: BookRun,
+    book: JobBook,
+    stamp: string | undefined,
+    stamped: boolean,
+  ): BookOutcome | null | Promise<BookOutcome | null> {
+    const { readTerms } = run;
+    const out: BookOutcome = { hits: [], total: 0 };
     // no paragraph of the book can be a candidate: nothing to read, nothing found
     if (readTerms && stamped && this.keysRefuse(run, book, stamp)) return out;
-    const terms =
-      readTerms && stamped
-        ? (this.heldTerms(book, stamp) ?? (await this.termBook(book, stamp, readTerms, run.onBadTerms, run.scratch, run.table, run.placed)))
-        : null;
+    if (!readTerms || !stamped) return this.scoreRead(run, book, stamp, null, out);
+    const held = this.heldTerms(book, stamp);
+    if (held === undefined) {
+      return this.termBook(book, stamp, readTerms, run.onBadTerms, run.scratch, run.table, run.placed).then((terms) =>
+        this.scoreTerms(run, book, stamp, terms, out),
+      );
+    }
+    return this.scoreTerms(run, book, stamp, held, out);
+  }
+
+  /** The book scored from its term index (`searchTerms`), or read when it has none that serves. */
+  private scoreTerms(
+    run: BookRun,
+    book: JobBook,
+    stamp: string | undefined,
+    terms: TermBook | null,
+    out: BookOutcome,
+  ): BookOutcome | null | Promise<BookOutcome | null> {
+    if (run.signal?.aborted) return null;
+    if (!terms) return this.scoreRead(run, book, stamp, null, out);
+    const answer = (answered: boolean): BookOutcome | null | Promise<BookOutcome | null> => {
+      if (run.signal?.aborted) return null;
+      return answered ? out : this.scoreRead(run, book, stamp, terms, out);
+    };
+    const failed = (error: unknown) => {
+      log.warn(`[recherche] livre ${book.id} illisible, ignoré`, error);
+      return answer(true);
+    };
+    let answered: boolean | Promise<boolean>;
+    try {
+      answered = this.searchTerms(book, stamp, terms, run, out);
+    } catch (error) {
+      return failed(error);
+    }
+    return answered instanceof Promise ? answered.then(answer, failed) : answer(answered);
+  }
+
+  /** The book scored from its text; `bad`: a term index that did not match it, let go and told. */
+  private async scoreRead(
+    run: BookRun,
+    book: JobBook,
+    stamp: string | undefined,
+    bad: TermBook | null,
+    out: BookOutcome,
+  ): Promise<BookOutcome | null> {
+    const { parsed, engine, filter, analysed, signal, open, indexed } = run;
+    const aborted = () => signal?.aborted === true;
     if (aborted()) return null;
-    if (terms) {
-      let answered = false;
-      try {
-        answered = await this.searchTerms(book, stamp, terms, run, out);
-      } catch (error) {
-        log.warn(`[recherche] livre ${book.id} illisible, ignoré`, error);
-        answered = true;
-      }
-      if (aborted()) return null;
-      if (answered) return out;
+    let built: BuiltIndex | null = null;
+    if (bad) {
       out.hits = [];
       out.total = 0;
       this.layouts.forget(book.id);
@@ -1266,14 +1324,19 @@ export class LibrarySearch {
    * query needs it to score, or for the hits kept: then, from a source that holds the book ready,
    * the kept paragraphs alone.
    */
-  private async searchTerms(book: JobBook, stamp: string | undefined, terms: TermBook, run: BookRun, out: BookOutcome): Promise<boolean> {
+  private searchTerms(
+    book: JobBook,
+    stamp: string | undefined,
+    terms: TermBook,
+    run: BookRun,
+    out: BookOutcome,
+  ): boolean | Promise<boolean> {
     const { parsed, engine, open, indexed, fileParagraphs, marks } = run;
     let blocks: readonly Paragraph[] | null = null;
     const load = async () => {
       blocks = (await this.textEntry(book, open, stamp)).blocks;
       return blocks.length === terms.index.paragraphs;
     };
-    if (queryNeedsText(parsed) && !(await load())) return false;
     // the kept paragraphs read alone, by their positions
     const some = new Map<number, Paragraph>();
     const paragraphAt = (p: number): Paragraph => {
@@ -1281,58 +1344,71 @@ export class LibrarySearch {
       if (got === undefined) throw new Error("texte du livre non lu");
       return got;
     };
-    const ranked0 = rankTerms(terms, parsed, BOOK_COUNT_LIMIT, engine, (p) => paragraphAt(p).text, run.matcher);
-    const ranked = ranked0.ranked;
-    // whether a displayed word is marked depends on the query, its options and the word alone
-    const accept = (word: string) => {
-      let marked = marks.get(word);
-      if (marked === undefined) {
-        marked = ranked0.accept(word);
-        if (marks.size >= MARKS_KEPT) marks.clear();
-        marks.set(word, marked);
+    const scored = (): boolean | Promise<boolean> => {
+      const ranked0 = rankTerms(terms, parsed, BOOK_COUNT_LIMIT, engine, (p) => paragraphAt(p).text, run.matcher);
+      const ranked = ranked0.ranked;
+      if (ranked.length === 0) return true;
+      // the hits that can still be shown: their paragraphs alone are read and given snippets
+      const floor = run.floor?.[0] ?? -Infinity;
+      let shown = Math.min(PER_BOOK, ranked.length);
+      while (shown > 0 && ranked[shown - 1]!.score <= floor) shown--;
+      const kept = ranked.slice(0, shown);
+      if (kept.length === 0) {
+        out.total = ranked.length;
+        return true;
       }
-      return marked;
+      // whether a displayed word is marked depends on the query, its options and the word alone
+      const accept = (word: string) => {
+        let marked = marks.get(word);
+        if (marked === undefined) {
+          marked = ranked0.accept(word);
+          if (marks.size >= MARKS_KEPT) marks.clear();
+          marks.set(word, marked);
+        }
+        return marked;
+      };
+      const told = (): boolean => {
+        for (const { entry } of kept) if (paragraphAt(entry.ordinal).id !== entry.id) return false;
+        out.total = ranked.length;
+        for (const { entry, score } of kept) {
+          out.hits.push({
+            bookId: book.id,
+            title: book.title,
+            blockId: entry.id,
+            page: paragraphAt(entry.ordinal).page ?? 1,
+            snippet: termSnippet(terms, ranked0, entry, accept, SNIPPET_WORDS),
+            score,
+          });
+        }
+        return true;
+      };
+      const fromFile = (): boolean | Promise<boolean> => {
+        if (blocks === null && some.size === 0 && fileParagraphs) {
+          // a bundle or personal book: the kept paragraphs from its file, their pages from the term index
+          const positions = kept.map((k) => k.entry.ordinal);
+          const got = fileParagraphs(book.id, positions);
+          if (got !== null && got.length === positions.length && got.every((p, i) => p.id === kept[i]!.entry.id)) {
+            got.forEach((p, i) => some.set(positions[i]!, { id: p.id, text: p.text, page: terms.index.pages[positions[i]!]! }));
+          }
+        }
+        if (some.size === 0 && blocks === null) return load().then((ok) => ok && told());
+        return told();
+      };
+      if (blocks === null && indexed?.paragraphsAt && indexed.isReady(book)) {
+        const positions = kept.map((k) => k.entry.ordinal);
+        // a book rewritten since its index was built is read whole (and then found not to match)
+        const rows = (got: readonly Paragraph[]) => {
+          if (got.length === positions.length && got.every((p, i) => p.id === kept[i]!.entry.id))
+            got.forEach((p, i) => some.set(positions[i]!, p));
+          return fromFile();
+        };
+        const asked = indexed.paragraphsAt(book, positions);
+        return asked instanceof Promise ? asked.then(rows) : rows(asked);
+      }
+      return fromFile();
     };
-    if (ranked.length === 0) return true;
-    // the hits that can still be shown: their paragraphs alone are read and given snippets
-    const floor = run.floor?.[0] ?? -Infinity;
-    let shown = Math.min(PER_BOOK, ranked.length);
-    while (shown > 0 && ranked[shown - 1]!.score <= floor) shown--;
-    const kept = ranked.slice(0, shown);
-    if (kept.length === 0) {
-      out.total = ranked.length;
-      return true;
-    }
-    if (blocks === null && indexed?.paragraphsAt && indexed.isReady(book)) {
-      const positions = kept.map((k) => k.entry.ordinal);
-      const asked = indexed.paragraphsAt(book, positions);
-      const got = asked instanceof Promise ? await asked : asked;
-      // a book rewritten since its index was built is read whole (and then found not to match)
-      if (got.length === positions.length && got.every((p, i) => p.id === kept[i]!.entry.id))
-        got.forEach((p, i) => some.set(positions[i]!, p));
-    }
-    if (blocks === null && some.size === 0 && fileParagraphs) {
-      // a bundle or personal book: the kept paragraphs from its file, their pages from the term index
-      const positions = kept.map((k) => k.entry.ordinal);
-      const got = fileParagraphs(book.id, positions);
-      if (got !== null && got.length === positions.length && got.every((p, i) => p.id === kept[i]!.entry.id)) {
-        got.forEach((p, i) => some.set(positions[i]!, { id: p.id, text: p.text, page: terms.index.pages[positions[i]!]! }));
-      }
-    }
-    if (some.size === 0 && blocks === null && !(await load())) return false;
-    for (const { entry } of kept) if (paragraphAt(entry.ordinal).id !== entry.id) return false;
-    out.total = ranked.length;
-    for (const { entry, score } of kept) {
-      out.hits.push({
-        bookId: book.id,
-        title: book.title,
-        blockId: entry.id,
-        page: paragraphAt(entry.ordinal).page ?? 1,
-        snippet: termSnippet(terms, ranked0, entry, accept, SNIPPET_WORDS),
-        score,
-      });
-    }
-    return true;
+    if (queryNeedsText(parsed)) return load().then((ok) => ok && scored());
+    return scored();
   }
 
   /** The book's cache entry, its text read when absent, of another version or of another stamp. */

@@ -320,6 +320,34 @@ describe.each([
       sources.close();
     }
   });
+
+  it("tells its first hits, scored here at once, before it reads the paragraphs of its next book", async () => {
+    const sources = new BookSources();
+    const holder = new LibrarySearch(noOpen);
+    // the books whose paragraphs were read when the first hits were told
+    const firstHits = async () => {
+      const request = sources.begin({ books: list, termDir: path.join(dir, "term-index") });
+      const read: string[] = [];
+      let told: number | undefined;
+      try {
+        await holder.search(list, "זרזיר", {
+          sources: { ...request, fileParagraphs: (id, positions) => (read.push(id), request.fileParagraphs!(id, positions)) },
+          progressEveryMs: 60_000,
+          onProgress: (r) => void (r.hits.length > 0 && (told ??= read.length)),
+        });
+        return told;
+      } finally {
+        request.release();
+      }
+    };
+    try {
+      expect(await firstHits()).toBe(1);
+      // its term indexes held now, every book is scored without a turn of its own
+      expect(await firstHits()).toBe(1);
+    } finally {
+      sources.close();
+    }
+  });
 });
 
 describe("the key filters a search lacked", () => {
