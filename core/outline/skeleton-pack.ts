@@ -96,7 +96,9 @@ function packLengths(values: readonly number[], count: number): { lengths: strin
     for (let left = width; left > 0;) {
       const take = Math.min(left, LENGTH_CHAR_BITS - heldBits);
       left -= take;
-      held = held * 2 ** take + (Math.floor(value / 2 ** left) % 2 ** take);
+      // Past 30 bits the value is no 32-bit integer: its high bits are found by division.
+      const high = left > 30 || value > 0x7fffffff ? Math.floor(value / 2 ** left) : value >>> left;
+      held = (held << take) | (high & ((1 << take) - 1));
       heldBits += take;
       if (heldBits === LENGTH_CHAR_BITS) {
         codes.push(LENGTH_CHAR_ZERO + held);
@@ -295,12 +297,12 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
   const lengthText = typeof b.lengths === "string" ? b.lengths : "";
   const widthText = typeof b.lengthWidths === "string" ? b.lengthWidths : null;
   // Each group's width and the place of its first bit, found at the first read.
-  let groups: { widths: Int8Array; starts: Float64Array } | undefined;
+  let widths: Int8Array | undefined;
+  let starts: Float64Array | undefined;
   const lengthGroups = () => {
-    if (groups) return groups;
     const n = Math.ceil(count / group);
-    const widths = new Int8Array(n);
-    const starts = new Float64Array(n);
+    widths = new Int8Array(n);
+    starts = new Float64Array(n);
     let bit = 0;
     for (let g = 0; g < n; g++) {
       const code = widthText!.charCodeAt(g);
@@ -310,26 +312,26 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
       starts[g] = bit;
       bit += width * Math.min(group, count - g * group);
     }
-    return (groups = { widths, starts });
   };
   const lengthAt = (index: number): number => {
     if (lengths) return lengths[index] ?? 0;
     if (!(index >= 0 && index < count) || !Number.isInteger(index)) return 0;
     // A body stored before the packed bits: its numbers decoded once.
     if (widthText === null) return (lengths = sized(numbers(b.lengths, count), 0))[index] ?? 0;
-    const { widths, starts } = lengthGroups();
+    if (!widths) lengthGroups();
     const g = Math.floor(index / group);
-    const width = widths[g]!;
-    const bit = starts[g]! + (index - g * group) * width;
+    const width = widths![g]!;
+    const bit = starts![g]! + (index - g * group) * width;
     let at = Math.floor(bit / charBits);
     let skip = bit - at * charBits;
     let value = 0;
+    // Bits taken a character at a time (at most 15: integer operations), the value grown by products.
     for (let left = width; left > 0; at++, skip = 0) {
       const code = lengthText.charCodeAt(at) - charZero;
-      const bits = code >= 0 && code < 2 ** charBits ? code : 0;
-      const take = Math.min(left, charBits - skip);
+      const bits = code >= 0 && code < 32768 ? code : 0;
+      const take = left < charBits - skip ? left : charBits - skip;
       left -= take;
-      value = value * 2 ** take + (Math.floor(bits / 2 ** (charBits - skip - take)) % 2 ** take);
+      value = value * (1 << take) + ((bits >> (charBits - skip - take)) & ((1 << take) - 1));
     }
     return value;
   };
@@ -383,8 +385,27 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
       if (!lengths) {
         if (widthText === null) lengths = sized(numbers(b.lengths, count), 0);
         else {
+          // The bits read in one pass: each group's lengths follow the one before.
+          if (!widths) lengthGroups();
           const list = new Array<number>(count);
-          for (let i = 0; i < count; i++) list[i] = lengthAt(i);
+          let at = 0;
+          let skip = 0;
+          for (let i = 0; i < count; i++) {
+            let value = 0;
+            for (let left = widths![Math.floor(i / group)]!; left > 0;) {
+              const code = lengthText.charCodeAt(at) - charZero;
+              const bits = code >= 0 && code < 32768 ? code : 0;
+              const take = left < charBits - skip ? left : charBits - skip;
+              left -= take;
+              value = value * (1 << take) + ((bits >> (charBits - skip - take)) & ((1 << take) - 1));
+              skip += take;
+              if (skip === charBits) {
+                at++;
+                skip = 0;
+              }
+            }
+            list[i] = value;
+          }
           lengths = list;
         }
       }
