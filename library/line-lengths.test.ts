@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { LocalLibrary } from "./local-library.js";
 import { lineLengthsPath } from "./line-lengths.js";
+import { packNumbers } from "../core/outline/skeleton-pack.js";
 import { captureLogs } from "../system/log.js";
 import { sampleContent, sampleEntry, sectionedBundle, tempDir } from "../test/fixtures/library-fixtures.js";
 
@@ -106,6 +107,19 @@ describe("stored line lengths", () => {
         counts: [7, 7, 7, 4],
       }),
     );
+  });
+
+  it("an outline stored with its lengths as a text of numbers is made again and stored with them as bits", async () => {
+    const { dir, file } = await openedOnce();
+    const record = JSON.parse(fs.readFileSync(file, "utf8")) as { outline: { skeleton: { __velmoraSkeleton: Record<string, unknown> } } };
+    const body = record.outline.skeleton.__velmoraSkeleton;
+    delete body.lengthWidths;
+    body.lengths = packNumbers(expected("ס", 25));
+    fs.writeFileSync(file, JSON.stringify(record));
+    const outline = (await open(dir).packedOutline("s"))!;
+    expect(outline.skeleton).toEqual((await lib0Outline()).skeleton);
+    await vi.waitFor(() => expect(JSON.parse(fs.readFileSync(file, "utf8")).outline.skeleton).toEqual(outline.skeleton));
+    expect(logs.lines.filter((l) => l.level === "warn")).toEqual([]);
   });
 
   it.each([

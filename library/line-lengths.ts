@@ -33,7 +33,7 @@ export interface StoredOutline {
 
 export interface StoredIndex {
   lengths: number[];
-  /** Null in a file written before the outline was stored with the lengths. */
+  /** Null in a file written before the outline was stored with the lengths, or with them packed as bits. */
   outline: StoredOutline | null;
 }
 
@@ -83,6 +83,8 @@ function outlineOf(value: unknown, lines: number): StoredOutline | null | undefi
     typeof body.lengths !== "string"
   )
     return undefined;
+  // Packed before the lengths were stored as bits: made again from the plan and the lengths.
+  if (typeof body.lengthWidths !== "string") return null;
   return o as StoredOutline;
 }
 

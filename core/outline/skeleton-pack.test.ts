@@ -62,28 +62,38 @@ describe("packed skeleton", () => {
     expect([out.kindAt!(-1), out.kindAt!(3000), out.pageAt!(3000)]).toEqual(["p", "p", 0]);
   });
 
-  it.each<[string, (body: Record<string, unknown>) => void]>([
-    ["its marks", () => undefined],
-    ["no marks (a body packed before them)", (body) => delete body.lengthMarks],
-    ["marks past the text", (body) => (body.lengthMarks = packNumbers([1024, 0, 99_999]))],
-    ["marks out of order", (body) => (body.lengthMarks = packNumbers([4, 0, 9, 3]))],
-  ])("gives each block's length as the list does, read in order, backwards and at random, from %s", (_name, damage) => {
+  it.each<[string, (body: Record<string, unknown>, lengths: number[]) => void]>([
+    ["its bits", () => undefined],
+    [
+      "a text of numbers (a body stored before the bits)",
+      (body, lengths) => {
+        body.lengths = packNumbers(lengths);
+        delete body.lengthWidths;
+      },
+    ],
+  ])("gives each block's length as the list does, read in order, backwards and at random, from %s", (_name, change) => {
     const lists = book(5000, (i) => `b${i}`);
-    lists.lengths[4000] = 2 ** 40;
+    // A group of zeros, the widest safe length, a count that ends inside a group.
+    lists.lengths.fill(0, 64, 128);
+    lists.lengths[4000] = Number.MAX_SAFE_INTEGER;
+    lists.lengths[4001] = 2 ** 40;
     const order = [...lists.ids.keys()];
     for (const indices of [order, [...order].reverse(), order.map((i) => (i * 1223) % 5000)]) {
       const body = JSON.parse(JSON.stringify(packSkeleton(lists)))[SKELETON_TAG];
-      damage(body);
+      change(body, lists.lengths);
       const out = unpackSkeleton(body);
       expect(indices.map((i) => out.lengthAt!(i))).toEqual(indices.map((i) => lists.lengths[i]));
-      expect([out.lengthAt!(-1), out.lengthAt!(5000)]).toEqual([0, 0]);
+      expect([out.lengthAt!(-1), out.lengthAt!(5000), out.lengthAt!(0.5)]).toEqual([0, 0, 0]);
+      expect([...out.lengths]).toEqual(lists.lengths);
     }
   });
 
-  it("packs 200,000 numbered blocks into a small fraction of the plain lists", () => {
+  it("packs 200,000 numbered blocks into a small fraction of the plain lists, each length in its group's bits", () => {
     const lists = book(200_000, (i) => `b${i}`);
-    const packed = JSON.stringify(packSkeleton(lists));
-    expect(packed.length).toBeLessThan(JSON.stringify(lists).length / 4);
+    lists.lengths = lists.lengths.map((n) => n % 512);
+    const packed = packSkeleton(lists);
+    expect(JSON.stringify(packed).length).toBeLessThan(JSON.stringify(lists).length / 4);
+    expect(packed[SKELETON_TAG].lengths.length).toBe(Math.ceil((200_000 * 9) / 15));
   });
 
   it("reads kinds given as a list, anything but h as a paragraph", () => {
@@ -99,6 +109,8 @@ describe("packed skeleton", () => {
     expect(out.kinds).toHaveLength(3);
     expect([...out.pages]).toEqual([0, 0, 0]);
     expect([...out.lengths]).toEqual([4, 0, 0]);
+    const bits = unpackSkeleton({ ...packSkeleton(book(130, String))[SKELETON_TAG], lengthWidths: "\u05d0?", lengths: "" });
+    expect([bits.lengthAt!(0), bits.lengthAt!(129), bits.lengths.length]).toEqual([0, 0, 130]);
     expect([0, 1, 2].map((i) => [out.kindAt!(i), out.pageAt!(i)])).toEqual([...out.kinds].map((k, i) => [k, out.pages[i]]));
     expect(unpackSkeleton(null).ids).toEqual([]);
   });

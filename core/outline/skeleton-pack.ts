@@ -1,10 +1,10 @@
 /**
  * The compact form in which a book's skeleton (its four parallel lists: `ids`, `kinds`,
  * `pages`, `lengths`) crosses from the main process to the page: ids as runs of a prefix
- * and consecutive numbers, kinds and pages as runs, lengths as one text of variable-length
- * digits. A skeleton of 200,000 blocks packs to a few hundred kilobytes instead of several
- * megabytes. The page's bridge unpacks it into an object with the same four lists, each
- * decoded on its first read.
+ * and consecutive numbers, kinds and pages as runs, lengths as a stream of bits, each group
+ * of lengths at the width of its largest. A skeleton of 200,000 blocks packs to a few
+ * hundred kilobytes instead of several megabytes. The page's bridge unpacks it into an
+ * object with the same four lists, each decoded on its first read.
  */
 
 import { LookupMap } from "./id-index.js";
@@ -25,12 +25,15 @@ export interface PackedSkeletonBody {
   kinds: string;
   /** Pairs of page and run length. */
   pages: string;
-  lengths: string;
   /**
-   * Where numbers of `lengths` begin, to read one length without decoding the text: the
-   * step, then the place in the text of every step-th number (0, step, 2 × step …).
+   * The lengths as bits, most significant first, 15 to a character (code 0x1000 + the bits):
+   * each group of `LENGTH_GROUP` lengths written at its width. The browser takes in a message
+   * at a cost by the character more than by the byte: 15 bits a character cross in about half
+   * the time of the same bits in characters of 5 or 6. A body without `lengthWidths` (stored before them) holds the lengths as a text of numbers.
    */
-  lengthMarks?: string;
+  lengths: string;
+  /** The bits of each group's lengths, one character a group (its position in the digits' alphabet). */
+  lengthWidths?: string;
 }
 
 export type PackedSkeleton = { [SKELETON_TAG]: PackedSkeletonBody };
@@ -46,12 +49,17 @@ export interface SkeletonLists {
   /** The kind of a block and its page, read from the packed runs without decoding either list. */
   kindAt?(index: number): "h" | "p";
   pageAt?(index: number): number;
-  /** The length of a block, read from the mark before it without decoding the whole list. */
+  /** The length of a block, read from the packed bits without decoding the whole list. */
   lengthAt?(index: number): number;
 }
 
-/** Every how many lengths the packed text marks where a number begins. */
-const LENGTH_MARK_STEP = 1024;
+/** Lengths a group of the packed lengths: each is written at the width of the group's largest. */
+const LENGTH_GROUP = 64;
+/** Bits a character of the packed lengths, and the code of its character 0. */
+const LENGTH_CHAR_BITS = 15;
+const LENGTH_CHAR_ZERO = 0x1000;
+/** Widest length written, in bits (a safe integer). */
+const LENGTH_MAX_BITS = 53;
 
 // Digits of 5 bits, most significant first: the last digit of a number from FINAL, the others from MORE.
 const FINAL = "0123456789ABCDEFGHIJKLMNOPQRSTUV";
@@ -75,6 +83,46 @@ export function packNumbers(values: Iterable<number>): string {
   const out: string[] = [];
   for (const value of values) packNumber(value, out);
   return out.join("");
+}
+
+/** The lengths as bits (see `PackedSkeletonBody.lengths`) and the width of each group. */
+function packLengths(values: readonly number[], count: number): { lengths: string; widths: string } {
+  const codes: number[] = [];
+  const widths: string[] = [];
+  // Bits not yet written out, fewer than a character's.
+  let held = 0;
+  let heldBits = 0;
+  const put = (value: number, width: number) => {
+    for (let left = width; left > 0;) {
+      const take = Math.min(left, LENGTH_CHAR_BITS - heldBits);
+      left -= take;
+      // Past 30 bits the value is no 32-bit integer: its high bits are found by division.
+      const high = left > 30 || value > 0x7fffffff ? Math.floor(value / 2 ** left) : value >>> left;
+      held = (held << take) | (high & ((1 << take) - 1));
+      heldBits += take;
+      if (heldBits === LENGTH_CHAR_BITS) {
+        codes.push(LENGTH_CHAR_ZERO + held);
+        held = heldBits = 0;
+      }
+    }
+  };
+  const at = (i: number) => {
+    const v = values[i] ?? 0;
+    return Number.isSafeInteger(v) && v > 0 ? v : 0;
+  };
+  for (let start = 0; start < count; start += LENGTH_GROUP) {
+    const end = Math.min(count, start + LENGTH_GROUP);
+    let largest = 0;
+    for (let i = start; i < end; i++) largest = Math.max(largest, at(i));
+    let width = 0;
+    while (width < LENGTH_MAX_BITS && 2 ** width <= largest) width++;
+    widths.push(FINAL[width] ?? MORE[width - DIGITS]!);
+    for (let i = start; i < end; i++) put(at(i), width);
+  }
+  if (heldBits > 0) codes.push(LENGTH_CHAR_ZERO + held * 2 ** (LENGTH_CHAR_BITS - heldBits));
+  let lengths = "";
+  for (let i = 0; i < codes.length; i += 8192) lengths += String.fromCharCode(...codes.slice(i, i + 8192));
+  return { lengths, widths: widths.join("") };
 }
 
 /** The numbers of a number sequence id: prefix and decimal number without leading zeros, within 15 digits. */
@@ -128,12 +176,7 @@ export function packSkeleton(skeleton: {
     pageRuns.push(page, n);
     i += n;
   }
-  const lengths: string[] = [];
-  const marks = [LENGTH_MARK_STEP];
-  for (let i = 0; i < count; i++) {
-    if (i % LENGTH_MARK_STEP === 0) marks.push(lengths.length);
-    packNumber(skeleton.lengths[i] ?? 0, lengths);
-  }
+  const { lengths, widths } = packLengths(skeleton.lengths, count);
   const unique = new Set(skeleton.ids).size === count;
   return {
     [SKELETON_TAG]: {
@@ -142,8 +185,8 @@ export function packSkeleton(skeleton: {
       unique,
       kinds: packNumbers(kindRuns),
       pages: packNumbers(pageRuns),
-      lengths: lengths.join(""),
-      lengthMarks: packNumbers(marks),
+      lengths,
+      lengthWidths: widths,
     },
   };
 }
@@ -247,47 +290,50 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
   let kinds: string | undefined;
   let pages: number[] | undefined;
   let lengths: number[] | undefined;
-  // The marks of the lengths' text (its step first), checked: none when they cannot be used.
-  let marks: number[] | null | undefined;
-  const lengthMarks = (): number[] | null => {
-    if (marks !== undefined) return marks;
-    const list = numbers(b.lengthMarks, count + 1);
-    const text = typeof b.lengths === "string" ? b.lengths : "";
-    const usable =
-      list.length >= 2 && list[0]! > 0 && list[1] === 0 && list.slice(2).every((at, k) => at < text.length && at > list[k + 1]!);
-    return (marks = usable ? list : null);
+  // The packed lengths (this script carries no import: the constants are repeated here).
+  const group = 64;
+  const charBits = 15;
+  const charZero = 0x1000;
+  const lengthText = typeof b.lengths === "string" ? b.lengths : "";
+  const widthText = typeof b.lengthWidths === "string" ? b.lengthWidths : null;
+  // Each group's width and the place of its first bit, found at the first read.
+  let widths: Int8Array | undefined;
+  let starts: Float64Array | undefined;
+  const lengthGroups = () => {
+    const n = Math.ceil(count / group);
+    widths = new Int8Array(n);
+    starts = new Float64Array(n);
+    let bit = 0;
+    for (let g = 0; g < n; g++) {
+      const code = widthText!.charCodeAt(g);
+      // A width past the alphabet (or a text too short) reads its lengths as 0.
+      const width = code < 128 ? Math.max(0, Math.min(53, digit[code]!)) : 0;
+      widths[g] = width;
+      starts[g] = bit;
+      bit += width * Math.min(group, count - g * group);
+    }
   };
-  // The next number's position in the list and in the text, after the last one read.
-  let next = { index: -1, at: 0 };
-  // Reads one by one, until there are so many that decoding the whole list once costs less.
-  let reads = 0;
   const lengthAt = (index: number): number => {
     if (lengths) return lengths[index] ?? 0;
-    const text = b.lengths;
-    const found = lengthMarks();
-    if (!(index >= 0 && index < count) || typeof text !== "string") return 0;
-    if (++reads > 4096) return (lengths = sized(numbers(text, count), 0))[index] ?? 0;
-    const step = found?.[0] ?? 0;
-    const mark = found ? Math.floor(index / step) : -1;
-    let i: number;
-    let at: number;
-    if (next.index >= 0 && next.index <= index && (mark < 0 || next.index >= mark * step)) ({ index: i, at } = next);
-    else if (found && mark + 1 < found.length) [i, at] = [mark * step, found[mark + 1]!];
-    else return (lengths = sized(numbers(text, count), 0))[index] ?? 0;
+    if (!(index >= 0 && index < count) || !Number.isInteger(index)) return 0;
+    // A body stored before the packed bits: its numbers decoded once.
+    if (widthText === null) return (lengths = sized(numbers(b.lengths, count), 0))[index] ?? 0;
+    if (!widths) lengthGroups();
+    const g = Math.floor(index / group);
+    const width = widths![g]!;
+    const bit = starts![g]! + (index - g * group) * width;
+    let at = Math.floor(bit / charBits);
+    let skip = bit - at * charBits;
     let value = 0;
-    for (; at < text.length; at++) {
-      const code = text.charCodeAt(at);
-      const d = code < 128 ? digit[code]! : -1;
-      if (d >= 0 && d < 32) {
-        if (i === index) {
-          next = { index: i + 1, at: at + 1 };
-          return value * 32 + d;
-        }
-        i++;
-        value = 0;
-      } else value = value * 32 + Math.max(0, d - 32);
+    // Bits taken a character at a time (at most 15: integer operations), the value grown by products.
+    for (let left = width; left > 0; at++, skip = 0) {
+      const code = lengthText.charCodeAt(at) - charZero;
+      const bits = code >= 0 && code < 32768 ? code : 0;
+      const take = left < charBits - skip ? left : charBits - skip;
+      left -= take;
+      value = value * (1 << take) + ((bits >> (charBits - skip - take)) & ((1 << take) - 1));
     }
-    return 0;
+    return value;
   };
   return {
     packed: body,
@@ -336,7 +382,33 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
       return pages;
     },
     get lengths() {
-      if (!lengths) lengths = sized(numbers(b.lengths, count), 0);
+      if (!lengths) {
+        if (widthText === null) lengths = sized(numbers(b.lengths, count), 0);
+        else {
+          // The bits read in one pass: each group's lengths follow the one before.
+          if (!widths) lengthGroups();
+          const list = new Array<number>(count);
+          let at = 0;
+          let skip = 0;
+          for (let i = 0; i < count; i++) {
+            let value = 0;
+            for (let left = widths![Math.floor(i / group)]!; left > 0;) {
+              const code = lengthText.charCodeAt(at) - charZero;
+              const bits = code >= 0 && code < 32768 ? code : 0;
+              const take = left < charBits - skip ? left : charBits - skip;
+              left -= take;
+              value = value * (1 << take) + ((bits >> (charBits - skip - take)) & ((1 << take) - 1));
+              skip += take;
+              if (skip === charBits) {
+                at++;
+                skip = 0;
+              }
+            }
+            list[i] = value;
+          }
+          lengths = list;
+        }
+      }
       return lengths;
     },
   };
