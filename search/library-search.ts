@@ -194,6 +194,11 @@ export interface SearchOptions {
    * only rises): such hits of a book scored from its term index get no snippet and are not told.
    */
   floor?: Float64Array;
+  /**
+   * `scoreBooks`: claims book i before it is scored (books are claimed in order); false when the
+   * thread that gave them has taken it back, and the book is skipped, untold.
+   */
+  claim?: (i: number) => boolean;
 }
 
 /** One book's part of a search's result: its first hits (best first) and its count of matching paragraphs (0: none). */
@@ -205,10 +210,12 @@ export interface BookOutcome {
 /**
  * Other threads that score some of a search's books. `start` runs once as the search begins,
  * with the books to search (after the book filter) and the search's hand; the books this thread
- * begins before a helper takes them stay here. `end` runs once the search is over.
+ * begins before a helper takes them stay here. `steal`, once this thread has no book left, takes
+ * back a book a helper has taken and not yet begun (its place), if there is one. `end` runs once
+ * the search is over.
  */
 export interface BookHelpers {
-  start(books: readonly JobBook[], hand: HelperHand): { end(): void };
+  start(books: readonly JobBook[], hand: HelperHand): { end(): void; steal?(): number | undefined };
 }
 
 /** What helpers tell a running search, books named by their place in its list. */
@@ -626,6 +633,12 @@ export class LibrarySearch {
         state[nextHere] = 2;
         return nextHere++;
       }
+      // the helpers' last books, not yet begun, rather than wait for them
+      const stolen = helped?.steal?.();
+      if (stolen !== undefined && state[stolen] === 1 && slots[stolen] === undefined) {
+        state[stolen] = 2;
+        return stolen;
+      }
       return undefined;
     };
     const takeHere = async (): Promise<number | null> => {
@@ -771,6 +784,7 @@ export class LibrarySearch {
     const run = this.prepare(this.formOf(query), books, options);
     const refusedRun = this.refusedRun(run);
     for (let i = 0; i < books.length; i++) {
+      if (options.claim && !options.claim(i)) continue;
       const refused = refusedRun(books[i]!);
       if (refused === true || (refused !== false && (await refused))) {
         onBook(i, { hits: [], total: 0 });

@@ -8,7 +8,7 @@ import { parentPort, workerData } from "node:worker_threads";
 import { LibrarySearch, type BookOutcome } from "./library-search.js";
 import { BookSources, UNKNOWN_BOOK, type RequestSources, type SourcesState } from "./sources.js";
 import type { JobBook } from "../core/search/scope.js";
-import type { PoolMessage, PoolReply, ThreadCaches } from "./pool.js";
+import type { PoolMessage, PoolReply, ThreadData } from "./pool.js";
 import { keepTableFilters } from "./term-files.js";
 import { holdYoungGenerations } from "./young-generation.js";
 
@@ -17,7 +17,10 @@ if (!port) throw new Error("fil de recherche : lancé hors d'un fil");
 logUnhandledRejections("recherche");
 
 const sources = new BookSources();
-const { tableFilterBytes, ...caches } = (workerData ?? {}) as ThreadCaches;
+const { tableFilterBytes, posted, ...caches } = (workerData ?? {}) as ThreadData;
+/** Parts received: fewer than those posted, a part waits for this thread's turn to end. */
+let received = 0;
+const partWaits = () => posted !== undefined && Atomics.load(posted, 0) !== received;
 if (tableFilterBytes !== undefined) keepTableFilters(tableFilterBytes);
 // every part brings its request's sources; the constructor's `open` is never reached
 const library = new LibrarySearch(async () => {
@@ -62,6 +65,12 @@ function teller(part: number) {
 
 /** How long one turn of making tables ahead may run before it yields. */
 const AHEAD_TURN_MS = 2;
+/**
+ * How long after its last part the thread waits before it makes tables ahead: a book's table takes
+ * 2–10 ms to make and a part that comes meanwhile waits for it, so searches that follow each
+ * other with no pause are left alone.
+ */
+const AHEAD_AFTER_MS = 50;
 /** The list's books whose tables are made ahead, between parts, from where the last turn stopped. */
 const ahead = {
   list: null as JobBook[] | null,
@@ -69,12 +78,16 @@ const ahead = {
   files: {} as { indexFile?: string; termDir?: string },
   request: null as RequestSources | null,
   timer: null as NodeJS.Immediate | null,
+  /** The first turn's, `AHEAD_AFTER_MS` after the last part. */
+  wait: null as NodeJS.Timeout | null,
 };
 
 /** Stops making tables ahead (a part came), its request released; `prepareAhead` goes on from there. */
 function stopAhead(): void {
   if (ahead.timer) clearImmediate(ahead.timer);
+  if (ahead.wait) clearTimeout(ahead.wait);
   ahead.timer = null;
+  ahead.wait = null;
   ahead.request?.release();
   ahead.request = null;
 }
@@ -85,7 +98,7 @@ function stopAhead(): void {
  * new word's cost in this thread), so that the next searches read their paragraphs alone.
  */
 function prepareAhead(): void {
-  if (running.size > 0 || ahead.timer !== null) return;
+  if (running.size > 0 || ahead.timer !== null || ahead.wait !== null) return;
   if (ahead.list !== list) {
     ahead.list = list;
     ahead.next = 0;
@@ -93,19 +106,22 @@ function prepareAhead(): void {
   if (ahead.next >= list.length) return;
   const turn = () => {
     ahead.timer = null;
+    ahead.wait = null;
     if (running.size > 0 || ahead.list !== list) return stopAhead();
     try {
       ahead.request ??= sources.begin({ books: list, ...ahead.files }, listState);
       const start = performance.now();
-      while (ahead.next < list.length && performance.now() - start < AHEAD_TURN_MS) ahead.request.prepareParagraphs(list[ahead.next++]!);
+      while (ahead.next < list.length && performance.now() - start < AHEAD_TURN_MS && !partWaits())
+        ahead.request.prepareParagraphs(list[ahead.next++]!);
     } catch {
       // the next part's read tells what fails
       ahead.next = list.length;
     }
-    if (ahead.next < list.length) ahead.timer = setImmediate(turn);
+    // a part that waits starts this again at its end
+    if (ahead.next < list.length && !partWaits()) ahead.timer = setImmediate(turn);
     else stopAhead();
   };
-  ahead.timer = setImmediate(turn);
+  ahead.wait = setTimeout(turn, AHEAD_AFTER_MS);
 }
 
 port.on("message", (message: PoolMessage) => {
@@ -113,6 +129,7 @@ port.on("message", (message: PoolMessage) => {
     running.get(message.part)?.abort();
     return;
   }
+  received++;
   stopAhead();
   const { part } = message;
   if (message.books) list = message.books;
@@ -124,6 +141,7 @@ port.on("message", (message: PoolMessage) => {
   const controller = new AbortController();
   running.set(part, controller);
   const told = teller(part);
+  const claims = new Int32Array(message.claims);
   void (async () => {
     let request: RequestSources | undefined;
     try {
@@ -142,6 +160,7 @@ port.on("message", (message: PoolMessage) => {
           placed: message.placed,
           ...(message.skip ? { skip: message.skip } : {}),
           ...(message.floor ? { floor: new Float64Array(message.floor) } : {}),
+          claim: (i) => Atomics.compareExchange(claims, i, 0, 1) === 0,
           sources: request,
           onBadTerms: (bookId) => post({ type: "bad", part, bookId }),
         },

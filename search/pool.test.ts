@@ -424,11 +424,17 @@ describe("the places of a job's books", () => {
 
 describe("the pool of search threads", () => {
   let pool: SearchPool;
+  /** The same places, its threads' books never taken back: what the calling thread reads is its own. */
+  let placing: SearchPool;
   beforeAll(() => {
     pool = new SearchPool(threadScript, { size: 3, minBooks: 8 });
-    return pool.ready();
+    placing = new SearchPool(threadScript, { size: 3, minBooks: 8, takeBack: false });
+    return Promise.all([pool.ready(), placing.ready()]);
   });
-  afterAll(() => pool.close());
+  afterAll(() => {
+    pool.close();
+    placing.close();
+  });
 
   it.each(["משה", '"ויאמר משה"', "בראש*", "דפדפת: משה", "אהרן -משה"])(
     "answers %s as one thread does: reports in job order, totals, ties, final list",
@@ -438,10 +444,9 @@ describe("the pool of search threads", () => {
       expect(pooled.reports).toEqual(alone.reports);
       expect(pooled.hits).toEqual(alone.hits);
       expect(pooled.bad).toEqual(alone.bad);
-      // a job large enough is shared out: this thread read the term files of the first books and of its own place only
+      // a job large enough is shared out: this thread did not read every book's term file (it reads the
+      // threads' last books too, those it takes back once it has none left)
       if (alone.reports[0]!.total >= 8) {
-        const first = new Set(books.slice(0, FIRST_BOOKS_HERE).map((b) => b.id));
-        expect([...pooled.readHere].every((id) => first.has(id) || pool.placeOf(id) === 0)).toBe(true);
         expect(pooled.readHere.size).toBeLessThan(alone.readHere.size);
       }
     },
@@ -530,30 +535,30 @@ describe("the pool of search threads", () => {
   it("sends a thread its books, and places them, again when the list changed, as long as before", async () => {
     // the first 30 books; the same with one book placed on a thread replaced by another placed there; the first reversed
     const first = books.slice(0, 30);
-    const out = first.findIndex((b, i) => i >= FIRST_BOOKS_HERE && pool.placeOf(b.id) > 0);
-    const other = books.slice(30).find((b) => pool.placeOf(b.id) === pool.placeOf(first[out]!.id))!;
+    const out = first.findIndex((b, i) => i >= FIRST_BOOKS_HERE && placing.placeOf(b.id) > 0);
+    const other = books.slice(30).find((b) => placing.placeOf(b.id) === placing.placeOf(first[out]!.id))!;
     const second = first.map((b, i) => (i === out ? other : b));
     for (const list of [first, first, second, first, [...first].reverse()]) {
       const alone = await run("משה", undefined, {}, list);
-      const pooled = await run("משה", pool, {}, list);
+      const pooled = await run("משה", placing, {}, list);
       expect(pooled.reports).toEqual(alone.reports);
       expect(pooled.hits).toEqual(alone.hits);
       // this thread read the term files of the list's first books and of its own place only
-      const mine = new Set(list.filter((b, i) => i < FIRST_BOOKS_HERE || pool.placeOf(b.id) === 0).map((b) => b.id));
+      const mine = new Set(list.filter((b, i) => i < FIRST_BOOKS_HERE || placing.placeOf(b.id) === 0).map((b) => b.id));
       expect([...pooled.readHere].filter((id) => !mine.has(id))).toEqual([]);
     }
   });
 
   it("sees a pack book installed between two searches in the threads, as the calling thread does", async () => {
-    await run("משה", pool);
+    await run("משה", placing);
     // a book placed on a thread, without a term file: read from the pack database
-    const id = ["n0", "n1", "n2", "n3"].find((n) => pool.placeOf(n) > 0)!;
+    const id = ["n0", "n1", "n2", "n3"].find((n) => placing.placeOf(n) > 0)!;
     writePackBooks(packFile, [{ id, title: id, content: paragraphsContent(id, ["משה ומשה משה"]) }]);
     const list = await jobBooks([...Array.from({ length: 6 }, (_, k) => `k${k}`), id]);
     const logs = captureLogs();
     try {
       const alone = await run("משה", undefined, {}, list);
-      const pooled = await run("משה", pool, {}, list);
+      const pooled = await run("משה", placing, {}, list);
       expect(pooled.reports).toEqual(alone.reports);
       expect(pooled.hits).toEqual(alone.hits);
       expect(alone.reports.at(-1)!.checked).toBe(list.length);
@@ -562,6 +567,28 @@ describe("the pool of search threads", () => {
       expect(logs.lines.filter((l) => l.message.startsWith("[recherche] fil de recherche"))).toEqual([]);
     } finally {
       logs.restore();
+    }
+  });
+
+  it("takes back the books a thread has not begun once the calling thread has none left, with the same answer", async () => {
+    const script = path.join(dataDir, "thread-never-begins.cjs");
+    // ready, then busy for ever with its first part: it never claims a book
+    fs.writeFileSync(
+      script,
+      'const { parentPort } = require("node:worker_threads");\nparentPort.on("message", () => { for (;;); });\nparentPort.postMessage({ type: "ready" });\n',
+    );
+    const stuck = new SearchPool(script, { size: 2, minBooks: 8, silenceMs: 60_000 });
+    try {
+      await stuck.ready();
+      const alone = await run("משה");
+      const start = performance.now();
+      const pooled = await run("משה", stuck);
+      expect(performance.now() - start).toBeLessThan(5_000);
+      expect(pooled.reports).toEqual(alone.reports);
+      expect(pooled.hits).toEqual(alone.hits);
+      expect(pooled.readHere).toEqual(alone.readHere);
+    } finally {
+      stuck.close();
     }
   });
 
@@ -584,10 +611,13 @@ describe("the pool of search threads", () => {
       const pooled = await run("משה", broken);
       expect(pooled.reports).toEqual(alone.reports);
       expect(pooled.hits).toEqual(alone.hits);
-      const told = logs.lines.filter((l) => l.message.startsWith("[recherche] fil de recherche"));
-      expect(told.map((l) => [l.level, l.message, l.extra]).sort()).toEqual(
-        [1, 2].map((n) => ["error", `[recherche] fil de recherche ${n} arrêté, ses livres sont lus par le processus`, [why]]),
-      );
+      // the calling thread may have taken every book back before: the thread is stopped all the same
+      await vi.waitFor(() => {
+        const told = logs.lines.filter((l) => l.message.startsWith("[recherche] fil de recherche"));
+        expect(told.map((l) => [l.level, l.message, l.extra]).sort()).toEqual(
+          [1, 2].map((n) => ["error", `[recherche] fil de recherche ${n} arrêté, ses livres sont lus par le processus`, [why]]),
+        );
+      });
     } finally {
       logs.restore();
       broken.close();

@@ -65,6 +65,8 @@ export type PoolMessage =
       sameState?: true;
       /** The search's floor (`SearchOptions.floor`), shared with the calling thread. */
       floor?: SharedArrayBuffer;
+      /** One claim a book of `at` (`Int32Array`): 0 open, set by the thread as it begins it, or by the calling thread that takes it back. */
+      claims: SharedArrayBuffer;
     }
   | { type: "cancel"; part: number };
 
@@ -97,6 +99,10 @@ interface Part {
   /** Places of the books in the search's list, in the order sent. */
   places: number[];
   left: Set<number>;
+  /** The part's books' claims (`PoolMessage.claims`): the thread claims them from the first, the calling thread from the last. */
+  claims: Int32Array;
+  /** The calling thread's next book to take back is the one before this. */
+  back: number;
   hand: HelperHand;
   onBadTerms?: (bookId: string) => void;
 }
@@ -116,6 +122,10 @@ interface Thread {
   watch: NodeJS.Timeout | null;
   /** The book list and the sources' state the running thread was last sent (null: none yet). */
   sent: { books: JobBook[]; state: SourcesState | undefined } | null;
+  /** Parts posted to the running thread (`ThreadData.posted`), new with each start. */
+  posted: Int32Array;
+  /** Parts sent to the running thread that it has not ended (their search may be over: its books all taken back). */
+  unended: number;
 }
 
 export interface PoolOptions {
@@ -144,6 +154,8 @@ export interface PoolOptions {
   resourceLimits?: { maxOldGenerationSizeMb?: number; maxYoungGenerationSizeMb?: number };
   /** How long a thread that holds books may tell nothing before it is stopped (default `THREAD_SILENCE_MS`). */
   silenceMs?: number;
+  /** false: the calling thread, once it has no book left, waits for the threads' rather than take back those not begun. */
+  takeBack?: boolean;
 }
 
 /**
@@ -165,6 +177,13 @@ function sameSources(a: SourcesState | undefined, b: SourcesState | undefined): 
 
 /** What a thread is started with: its library search's cache bounds, and its bound of the key table's filters. */
 export type ThreadCaches = LibrarySearchOptions & { tableFilterBytes?: number };
+
+/**
+ * What a thread is started with: its caches' bounds, and the count of parts posted to it (shared,
+ * raised before each part's message): work it does between parts stops at the next book once a
+ * part waits, rather than at the end of its turn.
+ */
+export type ThreadData = ThreadCaches & { posted?: Int32Array };
 
 export class SearchPool {
   readonly size: number;
@@ -195,6 +214,8 @@ export class SearchPool {
       starting: null,
       watch: null,
       sent: null,
+      posted: new Int32Array(0),
+      unended: 0,
     }));
   }
 
@@ -264,7 +285,7 @@ export class SearchPool {
     }
   }
 
-  private start(job: PoolJob, books: readonly JobBook[], hand: HelperHand): { end(): void } {
+  private start(job: PoolJob, books: readonly JobBook[], hand: HelperHand): ReturnType<BookHelpers["start"]> {
     if (this.closed || this.size === 0 || books.length < this.minBooks) return { end() {} };
     const byThread = this.placesOf(books);
     const mine = new Set<number>();
@@ -288,6 +309,7 @@ export class SearchPool {
       }
     }
     return {
+      ...(this.options.takeBack === false ? {} : { steal: () => this.steal(mine) }),
       end: () => {
         for (const { thread, send } of pending) thread.onReady.delete(send);
         for (const id of mine) {
@@ -299,6 +321,30 @@ export class SearchPool {
         }
       },
     };
+  }
+
+  /**
+   * Takes back, for the calling thread, the last book not yet begun of the part with the most books
+   * left: its place in the job, or undefined when every part's books are begun.
+   */
+  private steal(ids: Set<number>): number | undefined {
+    for (;;) {
+      let most: Part | undefined;
+      for (const id of ids) {
+        const part = this.parts.get(id);
+        if (part !== undefined && part.back > 0 && (most === undefined || part.left.size > most.left.size)) most = part;
+      }
+      if (most === undefined) return undefined;
+      const k = most.back - 1;
+      // the thread claims its books in order: once it holds this one, it holds all before it
+      if (Atomics.compareExchange(most.claims, k, 0, 2) !== 0) {
+        most.back = 0;
+        continue;
+      }
+      most.back = k;
+      most.left.delete(k);
+      return most.places[k]!;
+    }
   }
 
   /** The places in the job of the books each thread scores (the first books stay with the calling thread). */
@@ -321,10 +367,13 @@ export class SearchPool {
    */
   private send(thread: Thread, job: PoolJob, books: readonly JobBook[], placed: number[], taken: number[], hand: HelperHand): number {
     const id = this.nextPart++;
+    const claims = new Int32Array(new SharedArrayBuffer(4 * taken.length));
     this.parts.set(id, {
       thread,
       places: taken,
       left: new Set(taken.map((_, k) => k)),
+      claims,
+      back: taken.length,
       hand,
       ...(job.onBadTerms ? { onBadTerms: job.onBadTerms } : {}),
     });
@@ -352,18 +401,22 @@ export class SearchPool {
       ...(job.skip && job.skip.length > 0 ? { skip: job.skip } : {}),
       ...(sameState ? { sameState: true as const } : job.state ? { state: job.state } : {}),
       ...(hand.floor.buffer instanceof SharedArrayBuffer ? { floor: hand.floor.buffer } : {}),
+      claims: claims.buffer as SharedArrayBuffer,
     };
     thread.sent = { books: list ?? last!.books, state: job.state };
+    Atomics.add(thread.posted, 0, 1);
+    thread.unended++;
     thread.worker!.postMessage(message);
     this.watched(thread);
     return id;
   }
 
-  /** Watches the thread while it holds books (the watch restarted), or stops watching it. */
+  /**
+   * Watches the thread while a part it was sent has not ended (the watch restarted), or stops
+   * watching it: a thread whose books were all taken back is still stopped if it hangs.
+   */
   private watched(thread: Thread): void {
-    let holds = false;
-    for (const part of this.parts.values()) if (part.thread === thread && part.left.size > 0) holds = true;
-    if (!holds || !thread.worker) {
+    if (thread.unended === 0 || !thread.worker) {
       this.unwatch(thread);
       return;
     }
@@ -422,8 +475,10 @@ export class SearchPool {
   }
 
   private spawn(thread: Thread): Worker {
+    thread.posted = new Int32Array(new SharedArrayBuffer(4));
+    thread.unended = 0;
     const options = {
-      workerData: this.threadCaches,
+      workerData: { ...this.threadCaches, posted: thread.posted } satisfies ThreadData,
       ...(this.options.resourceLimits ? { resourceLimits: this.options.resourceLimits } : {}),
     };
     // the module is loaded with the first thread (5 ms of the process's start otherwise)
@@ -445,9 +500,9 @@ export class SearchPool {
       for (const told of thread.settled.splice(0)) told();
       return;
     }
+    if (reply.type === "end") thread.unended--;
     const part = this.parts.get(reply.part);
-    if (!part) return;
-    this.answered(thread, part, reply);
+    if (part) this.answered(thread, part, reply);
     this.watched(thread);
   }
 
