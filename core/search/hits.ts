@@ -64,12 +64,14 @@ function matchesSomeWord(words: readonly WordQuery[], token: string): boolean {
  * whose bare word is kept.
  */
 export function wordMatch(words: readonly WordQuery[], keep: (token: string) => boolean): WordPredicate {
-  const vocal = words.filter((q) => q.nikud !== null);
-  const others = vocal.length === 0 ? words : words.filter((q) => q.nikud === null);
-  const vocalKept = new Set(vocal.filter((q) => keep(q.w)).map((q) => q.nikud!));
+  let vocal = false;
+  for (const q of words) if (q.nikud !== null) vocal = true;
+  // made once per ranked index: with no vocalised word, nothing is set apart
+  const others = vocal ? words.filter((q) => q.nikud === null) : words;
+  const vocalKept = vocal ? new Set(words.filter((q) => q.nikud !== null && keep(q.w)).map((q) => q.nikud!)) : null;
   return (word) => {
     for (const t of tokens(word)) if (keep(t) && matchesSomeWord(others, t)) return true;
-    if (vocalKept.size > 0) for (const f of vocalForms(word)) if (vocalKept.has(f)) return true;
+    if (vocalKept !== null && vocalKept.size > 0) for (const f of vocalForms(word)) if (vocalKept.has(f)) return true;
     return false;
   };
 }
