@@ -163,24 +163,6 @@ describe("term index", () => {
     }
   });
 
-  it("makes a snippet of the same words again for another text or size of the paragraph", () => {
-    const blocks = [{ id: "p0", text: "אמר משה אל אהרן ואל בניו לאמר כה תברכו את בני ישראל אמור להם ויאמר משה" }];
-    const book = termBook(blocks);
-    const cases: [string, number][] = [
-      [blocks[0]!.text, 14],
-      [blocks[0]!.text, 4],
-      // the same tokens between other blanks and signs, then a text of other tokens
-      ["אמר  מֹשֶׁה\tאל אהרן ואל בניו לאמר כה תברכו את בני ישראל אמור להם ויאמר מֹשֶׁה", 4],
-      ["אמר אהרן", 4],
-    ];
-    for (const [text, size] of cases) {
-      // a new search of the same words: the book's slices of them serve again
-      const ranked = rankTerms(book, parseQuery("משה"), 10, {}, () => text);
-      const entry = ranked.ranked[0]!.entry;
-      expect(termSnippet(book, ranked, entry, ranked.accept, size), `${size} ${text}`).toBe(snippet(text, ranked.accept, size));
-    }
-  });
-
   const blocks: Block[] = [
     { id: "a", text: "וַיֹּאמֶר מֹשֶׁה אֶל־אַהֲרֹן" },
     { id: "b", text: "המלך ומלכים בירושלים, מלכא." },

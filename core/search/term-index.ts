@@ -2193,12 +2193,6 @@ export class TermBook implements TermView {
 
   private shownFor: readonly WordQuery[] | null = null;
   private shownLevels: Uint8Array[] = [];
-  /**
-   * The snippets made with the levels they were marked by (the slices of the latest words, kept
-   * while a search of the same words asks again), by paragraph, with their text and size.
-   */
-  private madeWith: Uint8Array[] = [];
-  private made: Map<number, { text: string; size: number; snippet: string }> | null = null;
 
   /**
    * A paragraph's snippet as `snippet` makes it (words between blanks, `size` of them around the
@@ -2212,15 +2206,7 @@ export class TermBook implements TermView {
     if (this.shownFor !== qs) {
       this.shownLevels = qs.map((q) => this.levels(q));
       this.shownFor = qs;
-      const was = this.madeWith;
-      const levels = this.shownLevels;
-      if (was.length !== levels.length || levels.some((l, i) => l !== was[i])) {
-        this.madeWith = levels;
-        this.made = null;
-      }
     }
-    const kept = this.made?.get(e.ordinal);
-    if (kept !== undefined && kept.size === size && kept.text === text) return kept.snippet;
     const ids = e.tokenIds;
     const levels = this.shownLevels;
     const one = levels.length === 1 ? levels[0]! : null;
@@ -2271,11 +2257,7 @@ export class TermBook implements TermView {
       if (w > first) out += " ";
       out += found >= 0 && (w === found || (w > found && at[3 * w + 2] === 1)) ? MARK_OPEN + word + MARK_CLOSE : word;
     }
-    const made = first + size < words ? `${out} ${ELLIPSIS}` : out;
-    const memo = (this.made ??= new Map());
-    if (memo.size >= SNIPPETS_KEPT) memo.clear();
-    memo.set(e.ordinal, { text, size, snippet: made });
-    return made;
+    return first + size < words ? `${out} ${ELLIPSIS}` : out;
   }
 
   /**
@@ -2691,9 +2673,6 @@ export function termEntries(book: TermBook, query: ParsedQuery, textOf: (ordinal
   for (let i = 0; i < ordinals.length; i++) out[i] = new TermEntry(book, ordinals[i]!, textOf);
   return out;
 }
-
-/** The snippets a book keeps for a search of the same words again. */
-const SNIPPETS_KEPT = 64;
 
 /** A character's part in a word: a letter, skipped inside a token, a blank between words, or any other (ends a token). */
 const CH_LETTER = 1;
