@@ -38,6 +38,7 @@ export interface FoundForm {
 export type WordPredicate = (word: string) => boolean;
 
 const NOTHING: WordPredicate = () => false;
+const KEEP_ALL: WordPredicate = () => true;
 
 function parsed(query: string | ParsedQuery): ParsedQuery {
   return typeof query === "string" ? parseQuery(query) : query;
@@ -45,6 +46,8 @@ function parsed(query: string | ParsedQuery): ParsedQuery {
 
 /** The tokens that neither make a hit nor are marked: `withoutForms` and the one-word `skip` forms. */
 export function formsLeftOut(options: EngineOptions): Set<string> | null {
+  if ((options.skip === undefined || options.skip.size === 0) && (options.withoutForms === undefined || options.withoutForms.size === 0))
+    return null;
   const single = [...(options.skip ?? [])].filter((f) => !f.includes(" "));
   if (single.length === 0) return options.withoutForms && options.withoutForms.size > 0 ? new Set(options.withoutForms) : null;
   return new Set([...(options.withoutForms ?? []), ...single]);
@@ -61,12 +64,14 @@ function matchesSomeWord(words: readonly WordQuery[], token: string): boolean {
  * whose bare word is kept.
  */
 export function wordMatch(words: readonly WordQuery[], keep: (token: string) => boolean): WordPredicate {
-  const vocal = words.filter((q) => q.nikud !== null);
-  const others = vocal.length === 0 ? words : words.filter((q) => q.nikud === null);
-  const vocalKept = new Set(vocal.filter((q) => keep(q.w)).map((q) => q.nikud!));
+  let vocal = false;
+  for (const q of words) if (q.nikud !== null) vocal = true;
+  // made once per ranked index: with no vocalised word, nothing is set apart
+  const others = vocal ? words.filter((q) => q.nikud === null) : words;
+  const vocalKept = vocal ? new Set(words.filter((q) => q.nikud !== null && keep(q.w)).map((q) => q.nikud!)) : null;
   return (word) => {
     for (const t of tokens(word)) if (keep(t) && matchesSomeWord(others, t)) return true;
-    if (vocalKept.size > 0) for (const f of vocalForms(word)) if (vocalKept.has(f)) return true;
+    if (vocalKept !== null && vocalKept.size > 0) for (const f of vocalForms(word)) if (vocalKept.has(f)) return true;
     return false;
   };
 }
@@ -97,6 +102,8 @@ export interface RankedIndex<E extends IndexEntry = IndexEntry> {
   byTokens: boolean;
 }
 
+const byScore = (a: { score: number }, b: { score: number }) => b.score - a.score;
+
 /**
  * The best paragraphs of an index for a query, best first (equal scores in index order), at most
  * `limit`, with the predicate of the words to mark. Forms left out decide which paragraphs are hits
@@ -113,20 +120,21 @@ export function rankIndex<E extends IndexEntry>(
   const matcher = compiled !== undefined ? compiled : matcherFor(parsed(query), index, options);
   if (matcher === null) return { ranked: [], accept: NOTHING, words: [], byTokens: false };
   const leftOut = formsLeftOut(options);
-  const found: { entry: E; score: number; order: number }[] = [];
+  const found: { entry: E; score: number }[] = [];
   for (let i = 0; i < index.length; i++) {
     const entry = index[i]!;
     const score = matcher.score(entry);
     if (score <= 0) continue;
     if (leftOut !== null && !entry.words.some((t) => !leftOut.has(t) && matchesSomeWord(matcher.words, t))) continue;
-    found.push({ entry, score, order: i });
+    found.push({ entry, score });
   }
-  found.sort((a, b) => b.score - a.score || a.order - b.order);
-  const ranked = found.slice(0, Math.max(0, limit)).map(({ entry, score }) => ({ entry, score }));
+  // found in index order: the sort is stable, equal scores keep it
+  if (found.length > 1) found.sort(byScore);
+  const ranked = found.length <= limit ? found : found.slice(0, Math.max(0, limit));
   const words = matcher.words;
   return {
     ranked,
-    accept: wordMatch(words, leftOut === null ? () => true : (t) => !leftOut.has(t)),
+    accept: wordMatch(words, leftOut === null ? KEEP_ALL : (t) => !leftOut.has(t)),
     words,
     byTokens: leftOut === null && words.every((q) => q.nikud === null),
   };

@@ -2202,17 +2202,14 @@ export class TermBook implements TermView {
    * were stored.
    */
   markedSnippet(e: TermEntry, text: string, qs: readonly WordQuery[], size: number): string | null {
-    const ids = e.tokenIds;
     // the same words for every hit of the book
     if (this.shownFor !== qs) {
       this.shownLevels = qs.map((q) => this.levels(q));
       this.shownFor = qs;
     }
+    const ids = e.tokenIds;
     const levels = this.shownLevels;
-    const reaches = (id: number) => {
-      for (let q = 0; q < levels.length; q++) if (levels[q]![id]! > 0) return true;
-      return false;
-    };
+    const one = levels.length === 1 ? levels[0]! : null;
     // per word: its start, its end, whether it is marked
     let at = wordSpans;
     let words = 0;
@@ -2221,22 +2218,27 @@ export class TermBook implements TermView {
     const len = text.length;
     let i = 0;
     for (;;) {
-      while (i < len && isBlank(text.charCodeAt(i))) i++;
+      while (i < len && charClass(text.charCodeAt(i)) === CH_BLANK) i++;
       if (i >= len) break;
       const start = i;
       let marked = 0;
       let inToken = false;
       for (; i <= len; i++) {
         const c = i < len ? text.charCodeAt(i) : 0x20;
-        if (c >= 0x05d0 && c <= 0x05ea) inToken = true;
-        else if (!skippedInWord(c)) {
+        const kind = c < CHAR_CLASSES.length ? CHAR_CLASSES[c]! : charClass(c);
+        if (kind === CH_LETTER) inToken = true;
+        else if (kind !== CH_SKIPPED) {
           if (inToken) {
             if (k >= ids.length) return null;
-            if (marked === 0 && reaches(ids[k]!)) marked = 1;
+            if (marked === 0) {
+              const id = ids[k]!;
+              if (one !== null) marked = one[id]! > 0 ? 1 : 0;
+              else for (let q = 0; q < levels.length && marked === 0; q++) if (levels[q]![id]! > 0) marked = 1;
+            }
             k++;
             inToken = false;
           }
-          if (i === len || isBlank(c)) break;
+          if (kind === CH_BLANK) break;
         }
       }
       if (at.length < 3 * words + 3) wordSpans = at = grownSpans(at);
@@ -2666,8 +2668,21 @@ const CLAUSES = new WeakMap<ParsedQuery, ClauseList>();
 
 /** The entries of a book's candidate paragraphs for a query. */
 export function termEntries(book: TermBook, query: ParsedQuery, textOf: (ordinal: number) => string): TermEntry[] {
-  return book.candidates(termCandidates(query)).map((p) => new TermEntry(book, p, textOf));
+  const ordinals = book.candidates(termCandidates(query));
+  const out = new Array<TermEntry>(ordinals.length);
+  for (let i = 0; i < ordinals.length; i++) out[i] = new TermEntry(book, ordinals[i]!, textOf);
+  return out;
 }
+
+/** A character's part in a word: a letter, skipped inside a token, a blank between words, or any other (ends a token). */
+const CH_LETTER = 1;
+const CH_SKIPPED = 2;
+const CH_BLANK = 3;
+const CH_OTHER = 0;
+const charClass = (c: number): number =>
+  c >= 0x05d0 && c <= 0x05ea ? CH_LETTER : skippedInWord(c) ? CH_SKIPPED : isBlank(c) ? CH_BLANK : CH_OTHER;
+/** The classes of the characters below the end of the Hebrew block, looked up once each. */
+const CHAR_CLASSES = Uint8Array.from({ length: 0x0600 }, (_, c) => charClass(c));
 
 /** The word spans of the snippet being made (start, end, marked per word), grown as needed. */
 let wordSpans = new Int32Array(3 * 64);
