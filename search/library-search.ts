@@ -1134,7 +1134,7 @@ export class LibrarySearch {
     if (!readTerms || !stamped) return this.scoreRead(run, book, stamp, null, out);
     const held = this.heldTerms(book, stamp);
     if (held === undefined) {
-      return this.termBook(book, stamp, readTerms, run.onBadTerms, run.scratch, run.table, run.placed).then((terms) =>
+      return this.readTermBook(book, stamp, readTerms, run.onBadTerms, run.scratch, run.table, run.placed).then((terms) =>
         this.scoreTerms(run, book, stamp, terms, out),
       );
     }
@@ -1226,10 +1226,11 @@ export class LibrarySearch {
   }
 
   /**
-   * The book's term index, from the cache or its file: null when it has none, or when the file is
-   * damaged, of another format or for another version (logged with the book, and told).
+   * The book's term index read from its file, when this thread holds none that serves (`heldTerms`):
+   * null when it has none, or when the file is damaged, of another format or for another version
+   * (logged with the book, and told).
    */
-  async termBook(
+  private async readTermBook(
     book: JobBook,
     stamp: string | undefined,
     read: ReadTerms,
@@ -1238,8 +1239,6 @@ export class LibrarySearch {
     table?: BookKeys | null,
     placed?: number,
   ): Promise<TermBook | null> {
-    const held = this.heldTerms(book, stamp);
-    if (held !== undefined) return held;
     let got: Uint8Array | TermBytes | null;
     try {
       got = await read(book, scratch);
