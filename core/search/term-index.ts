@@ -615,9 +615,7 @@ export class FrontStrings {
 
   /** Bytes held beyond the file's own. */
   get bytes(): number {
-    const h = this.headAt;
-    const r = this.restAt;
-    return h.bytes + r.bytes + this.buf.byteLength;
+    return this.headAt.bytes + this.restAt.bytes + this.buf.byteLength;
   }
 
   /** What a later read of the same bytes reuses. */
