@@ -1,9 +1,9 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { AnchorStore, type AnchorBook, type AnchorContent } from "./anchors.js";
 import { CITATIONS_DIR, CITATIONS_FILE, CitationIndex, type CitingSourceBook } from "./citations.js";
 import { captureLogs } from "../system/log.js";
+import { madeTempDir } from "../test/fixtures/temp-dirs.js";
 
 /** A small library: a base text of simanim and two commentaries that cite it. */
 const BASE: AnchorContent = {
@@ -38,7 +38,7 @@ const OTHER: AnchorContent = {
 };
 
 function fixture() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "citations-"));
+  const dataDir = madeTempDir("citations-");
   const books: AnchorBook[] = [
     { id: "sa", title: "שולחן ערוך אורח חיים", author: "רבי יוסף קארו", stamp: "1", citedWork: "SHULCHAN_ARUCH_OC" },
     { id: "mb", title: "משנה ברורה על שולחן ערוך אורח חיים", author: "החפץ חיים", stamp: "1", commentsOnId: "sa" },

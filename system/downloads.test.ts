@@ -1,8 +1,8 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { scriptedDialogs } from "./dialogs.js";
 import { isBareFileName, saveDownload } from "./downloads.js";
+import { madeTempDir } from "../test/fixtures/temp-dirs.js";
 
 it.each([
   ["בראשית - הסימונים שלי.docx", true],
@@ -18,7 +18,7 @@ it.each([
 });
 
 it("writes the file only where the user chose, proposing the bare name; a cancel writes nothing", async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-save-"));
+  const dir = madeTempDir("velmora-save-");
   const chosen = path.join(dir, "ici.md");
   const dialogs = scriptedDialogs({ saveFile: [chosen, null] });
   expect(await saveDownload(dialogs, "נוטות.md", Buffer.from("# שלום\n").toString("base64"))).toBe(true);

@@ -1,8 +1,8 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { captureLogs } from "./log.js";
 import { createVault, openText, sealText, secretServiceKey } from "./vault.js";
+import { madeTempDir } from "../test/fixtures/temp-dirs.js";
 
 const KEY = Buffer.alloc(32, 5).toString("base64");
 
@@ -36,7 +36,7 @@ describe("the desktop vault", () => {
   afterEach(() => logs.restore());
 
   it("asks the Secret Service again after a refusal, so retrying can open a value", () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vault-"));
+    const dir = madeTempDir("vault-");
     let answering = true;
     const key = Buffer.alloc(32, 9);
     const sealed = sealText(
@@ -51,7 +51,7 @@ describe("the desktop vault", () => {
   });
 
   it("falls back to a private key file, with a warning, where no Secret Service answers", () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vault-"));
+    const dir = madeTempDir("vault-");
     const vault = createVault(dir, false, () => null);
     expect(openText(vault, sealText(vault, "clé"))).toBe("clé");
     expect(fs.statSync(path.join(dir, "vault.key")).mode & 0o777).toBe(0o600);

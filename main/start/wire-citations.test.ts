@@ -1,9 +1,7 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { LocalLibrary } from "../../library/local-library.js";
 import type { Application } from "./application.js";
 import { wireCitations } from "./wire-citations.js";
+import { madeTempDir } from "../../test/fixtures/temp-dirs.js";
 
 function fakeApp(testMode: boolean) {
   const handlers = new Map<string, (event: unknown, ...args: unknown[]) => unknown>();
@@ -13,7 +11,7 @@ function fakeApp(testMode: boolean) {
     { id: "x", title: "ספר", author: "פלוני", version: 1 },
   ];
   const app = {
-    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "wire-citations-")),
+    dataDir: madeTempDir("wire-citations-"),
     testMode,
     bridge: { handle: (channel: string, fn: (event: unknown, ...args: unknown[]) => unknown) => handlers.set(channel, fn) },
     onWillQuit: (fn: () => void) => quit.push(fn),

@@ -1,11 +1,11 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { quietProfile } from "./shell.js";
+import { madeTempDir } from "../../test/fixtures/temp-dirs.js";
 
 describe("quietProfile", () => {
   it.each(["null", "[]", "7", "{broken"])("leaves a preferences file holding %s to the browser", (text) => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-profile-"));
+    const dir = madeTempDir("velmora-profile-");
     const file = path.join(dir, "Default", "Preferences");
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, text);
@@ -14,7 +14,7 @@ describe("quietProfile", () => {
   });
 
   it("turns the offers off in a readable file, keeping its other settings", () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-profile-"));
+    const dir = madeTempDir("velmora-profile-");
     const file = path.join(dir, "Default", "Preferences");
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, JSON.stringify({ keep: 1 }));
