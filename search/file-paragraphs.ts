@@ -27,6 +27,10 @@ export const MAX_KEPT_TEXT_BYTES = 1024 * 1024;
  */
 interface Table {
   identity: string;
+  /** The numbers `identity` is made of, compared with a file's without making its string. */
+  stat: FileStamp;
+  /** Tells this table from every other made in the process: the key of its paragraphs kept. */
+  serial: number;
   at: Uint32Array | null | undefined;
   parsed?: { doc: Buffer; base: number; blocks: readonly { id: string; text: string }[] };
 }
@@ -36,6 +40,13 @@ const BACKSLASH = 0x5c;
 
 /** A file as it stands: device, inode, size (or the bytes read of it) and times; another write or a replacement changes it. */
 export const fileIdentity = (st: fs.Stats, size = st.size) => `${st.dev}:${st.ino}:${size}:${st.mtimeMs}:${st.ctimeMs}`;
+
+type FileStamp = readonly [dev: number, ino: number, size: number, mtimeMs: number, ctimeMs: number];
+const stampOf = (st: fs.Stats): FileStamp => [st.dev, st.ino, st.size, st.mtimeMs, st.ctimeMs];
+/** Whether a file stands as it did (its `fileIdentity` the same). */
+const sameStamp = (st: fs.Stats, s: FileStamp) =>
+  st.dev === s[0] && st.ino === s[1] && st.size === s[2] && st.mtimeMs === s[3] && st.ctimeMs === s[4];
+let serials = 0;
 
 /** The size a file's identity (`fileIdentity`) holds; NaN when it is not one. */
 export const identitySize = (identity: string) => Number(identity.split(":")[2]);
@@ -237,29 +248,29 @@ function readLiterals(fd: number, at: Uint32Array, positions: readonly number[])
 
 type Literals = { id: string; text: string };
 
-/** A paragraph's key among those kept: its file's identity (another write or a replacement changes it) and its position. */
-const keptKey = (identity: string, position: number) => `${identity}\u0000${position}`;
+/** A paragraph's key among those kept: its file's table (made anew once another write or a replacement changed the file) and its position. */
+const keptKey = (table: Table, position: number) => `${table.serial}:${position}`;
 
 export class FileParagraphs {
   private readonly tables = new Map<string, Table>();
   private bytes = 0;
   private readonly kept = new ScanResistantCache<string, Literals>(MAX_KEPT_TEXT_BYTES);
 
-  /** The paragraphs at these positions as read before from the file as it stood, or null when one was not. */
-  private keptAt(identity: string, positions: readonly number[]): Literals[] | null {
+  /** The paragraphs at these positions as read before from the file as its table stood, or null when one was not. */
+  private keptAt(table: Table, positions: readonly number[]): Literals[] | null {
     const out: Literals[] = new Array(positions.length);
     for (let i = 0; i < positions.length; i++) {
-      const got = this.kept.get(keptKey(identity, positions[i]!));
+      const got = this.kept.get(keptKey(table, positions[i]!));
       if (got === undefined) return null;
       out[i] = got;
     }
     return out;
   }
 
-  private keep(identity: string, positions: readonly number[], read: readonly Literals[]): void {
+  private keep(table: Table, positions: readonly number[], read: readonly Literals[]): void {
     for (let i = 0; i < positions.length; i++) {
       const p = read[i]!;
-      this.kept.set(keptKey(identity, positions[i]!), p, 2 * (identity.length + p.id.length + p.text.length) + 96);
+      this.kept.set(keptKey(table, positions[i]!), p, 2 * (16 + p.id.length + p.text.length) + 96);
     }
   }
 
@@ -273,15 +284,15 @@ export class FileParagraphs {
     // read before from the file as it still stands: the file looked at, not opened
     const known = this.tables.get(source.file);
     if (known?.at) {
-      const kept = this.keptAt(known.identity, positions);
+      const kept = this.keptAt(known, positions);
       if (kept !== null) {
-        let identity: string | null = null;
+        let same = false;
         try {
-          identity = fileIdentity(fs.statSync(source.file));
+          same = sameStamp(fs.statSync(source.file), known.stat);
         } catch {
           // gone or unreadable: opened below, and told as it is
         }
-        if (identity === known.identity) return kept;
+        if (same) return kept;
       }
     }
     let fd: number;
@@ -295,7 +306,7 @@ export class FileParagraphs {
       const identity = fileIdentity(st);
       const table = this.tables.get(source.file);
       if (table?.identity !== identity) {
-        const made = this.parse(source, fd, st.size, identity);
+        const made = this.parse(source, fd, st, identity);
         if (!made.parsed) return null;
         // the first read answers from the parsed document; the table for later reads is made
         // after it, so that a search's first hits do not wait for it
@@ -303,14 +314,14 @@ export class FileParagraphs {
         const blocks = made.parsed.blocks;
         if (!inRange(positions, blocks.length)) return null;
         const first = positions.map((p) => ({ id: blocks[p]!.id, text: blocks[p]!.text }));
-        this.keep(identity, positions, first);
+        this.keep(made, positions, first);
         return first;
       }
       const at = table.at === undefined ? this.settle(source.file, table) : table.at;
       if (at === null) return null;
       if (!inRange(positions, at.length >>> 2)) return null;
       const read = readLiterals(fd, at, positions);
-      if (read !== null) this.keep(identity, positions, read);
+      if (read !== null) this.keep(table, positions, read);
       return read;
     } finally {
       fs.closeSync(fd);
@@ -328,7 +339,7 @@ export class FileParagraphs {
     const known = this.tables.get(source.file);
     if (known !== undefined) {
       try {
-        if (fileIdentity(fs.statSync(source.file)) === known.identity) {
+        if (sameStamp(fs.statSync(source.file), known.stat)) {
           if (known.at === undefined) this.settle(source.file, known);
           return false;
         }
@@ -344,7 +355,7 @@ export class FileParagraphs {
     }
     try {
       const st = fs.fstatSync(fd);
-      this.settle(source.file, this.parse(source, fd, st.size, fileIdentity(st)));
+      this.settle(source.file, this.parse(source, fd, st, fileIdentity(st)));
       return true;
     } finally {
       fs.closeSync(fd);
@@ -352,12 +363,13 @@ export class FileParagraphs {
   }
 
   /** The file's document read and parsed, held as its table to make (none when its form allows no such read). */
-  private parse(source: JobSource, fd: number, size: number, identity: string): Table {
+  private parse(source: JobSource, fd: number, st: fs.Stats, identity: string): Table {
     this.forget(source.file);
     const personal = source.kind === "personal";
-    const found = documentOf(fd, size, personal);
+    const found = documentOf(fd, st.size, personal);
     const blocks = found && parsedBlocks(found.doc, personal);
-    const made: Table = blocks === null ? { identity, at: null } : { identity, at: undefined, parsed: { ...found!, blocks } };
+    const made: Table = { identity, stat: stampOf(st), serial: ++serials, at: blocks === null ? null : undefined };
+    if (blocks !== null) made.parsed = { ...found!, blocks };
     this.tables.set(source.file, made);
     return made;
   }

@@ -241,6 +241,8 @@ interface QueryForm {
   clauses: ClauseList;
   /** The last judgment of its books by the key filters known here (`judge`), while it holds. */
   judged?: KeptJudgment;
+  /** The query compiled with no form left out (`matcherOf`). */
+  matcher?: Matcher | null;
 }
 
 /** The books of a search that the key filters known here rule out, by their places (`judge`). */
@@ -299,6 +301,8 @@ interface KeptJudgment extends Judgment {
 }
 
 const NO_VERDICTS: ReadonlyMap<string, boolean> = new Map();
+/** Per clause list (kept with its parse), the key of its verdicts. */
+const verdictKeys = new WeakMap<ClauseList, string>();
 
 /** What one search shares between the books it scores. */
 interface BookRun {
@@ -606,6 +610,8 @@ export class LibrarySearch {
     /** Books the helpers may not take (null: none such). */
     let keptHere: Uint8Array | null = null;
     const given: number[] = [];
+    /** The next of the books not ruled out to look at here (the others are never begun here). */
+    const rest = layout.rest;
     let nextHere = 0;
     const sleeping: { wake: (() => void) | null } = { wake: null };
     const hand: HelperHand = {
@@ -628,10 +634,11 @@ export class LibrarySearch {
     const nextBook = (): number | null | undefined => {
       if (over) return null;
       if (given.length > 0) return given.shift()!;
-      while (nextHere < wanted.length && state[nextHere] !== 0) nextHere++;
-      if (nextHere < wanted.length) {
-        state[nextHere] = 2;
-        return nextHere++;
+      while (nextHere < rest.length && state[rest[nextHere]!] !== 0) nextHere++;
+      if (nextHere < rest.length) {
+        const i = rest[nextHere++]!;
+        state[i] = 2;
+        return i;
       }
       // the helpers' last books, not yet begun, rather than wait for them
       const stolen = helped?.steal?.();
@@ -819,9 +826,18 @@ export class LibrarySearch {
     return form;
   }
 
+  /** The query compiled for a run (none for a heading book unit, judged per index): made once for the form when no form is left out. */
+  private matcherOf(form: QueryForm, engine: EngineOptions): Matcher | null | undefined {
+    const root = form.parsed.root;
+    if (root !== null && root.k === "unit" && root.unit === "document") return undefined;
+    if (engine.skip !== undefined) return compileQuery(form.parsed, engine);
+    return (form.matcher ??= compileQuery(form.parsed, engine));
+  }
+
   /** The verdicts kept for a clause list, made the latest used. */
   private verdictsOf(clauses: ClauseList): WeakMap<KeyFilter, boolean> {
-    const key = clauses.map((c) => [...c].join("\u0000")).join("\u0001");
+    let key = verdictKeys.get(clauses);
+    if (key === undefined) verdictKeys.set(clauses, (key = clauses.map((c) => [...c].join("\u0000")).join("\u0001")));
     let known = this.verdicts.get(key);
     if (known !== undefined) this.verdicts.delete(key);
     else {
@@ -1075,8 +1091,7 @@ export class LibrarySearch {
       candidates,
       analysed: new Map(),
       marks: new Map(),
-      matcher:
-        parsed.root !== null && parsed.root.k === "unit" && parsed.root.unit === "document" ? undefined : compileQuery(parsed, engine),
+      matcher: this.matcherOf(form, engine),
       termClauses,
       table: readTerms ? (options.sources?.keys?.() ?? null) : null,
       dictionary: readTerms && termClauses.length > 0 ? (options.sources?.dictionary?.() ?? null) : null,

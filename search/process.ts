@@ -88,6 +88,7 @@ if (process.send) {
   );
   process.on("message", (message: HostMessage | { type: "stop" }) => {
     if (message?.type === "stop") {
+      worker.flush();
       pool?.close();
       sources.close();
       process.exit(0);
@@ -95,6 +96,9 @@ if (process.send) {
     if (message?.type === "search") idle.started();
     worker.receive(message as HostMessage);
   });
-  process.on("disconnect", () => process.exit(0));
+  process.on("disconnect", () => {
+    worker.flush();
+    process.exit(0);
+  });
   holdYoungGenerations();
 }

@@ -3,6 +3,7 @@ import { openLocalLibrary } from "../library/startup.js";
 import { searchJobBooks } from "../core/search/scope.js";
 import { tempDir } from "../test/fixtures/library-fixtures.js";
 import { paragraphsContent, writeSearchLibrary } from "../test/fixtures/search-library.js";
+import { setLogSink } from "../system/log.js";
 import { createSearchWorker, type HostMessage, type WorkerReply } from "./worker.js";
 
 const dataDir = tempDir("velmora-worker-");
@@ -40,5 +41,40 @@ describe("the search worker", () => {
     expect(
       (await searched({ type: "search", id: 4, query: "משה" })).flatMap((r) => (r.type === "progress" ? r.hits.map((h) => h.bookId) : [])),
     ).toEqual(["b"]);
+  });
+
+  it("writes the line of a search ended once no search has run for a while, or when told to, not at its end", async () => {
+    const { library } = openLocalLibrary(dataDir);
+    const books = await searchJobBooks({
+      purchased: library.list(),
+      personal: [],
+      bundle: (id) => library.searchSource(id),
+      personalFile: () => "",
+      scope: {},
+    });
+    const lines: string[] = [];
+    const previous = setLogSink((_level, message) => void lines.push(message));
+    try {
+      for (const [quietMs, told, first] of [
+        [60_000, true, 11],
+        [10, false, 21],
+      ] as const) {
+        // the lines of this worker's searches (another's may come meanwhile)
+        const mine = () => lines.map((l) => Number(/recherche (\d+) terminée/.exec(l)?.[1])).filter((n) => n === first || n === first + 1);
+        const done: number[] = [];
+        const worker = createSearchWorker((reply) => void (reply.type === "done" && done.push(reply.id)), { logQuietMs: quietMs });
+        worker.receive({ type: "search", id: first, query: "משה", books });
+        await vi.waitFor(() => expect(done).toEqual([first]));
+        worker.receive({ type: "search", id: first + 1, query: "אהרן" });
+        await vi.waitFor(() => expect(done).toEqual([first, first + 1]));
+        if (told) {
+          expect(mine()).toEqual([]);
+          worker.flush();
+        }
+        await vi.waitFor(() => expect(mine()).toEqual([first, first + 1]));
+      }
+    } finally {
+      setLogSink(previous);
+    }
   });
 });

@@ -40,13 +40,23 @@ export type WorkerReply =
 
 export interface SearchWorker {
   receive(message: HostMessage): void;
+  /** Writes the lines of the searches ended that are still held (the process is stopping). */
+  flush(): void;
 }
 
 const MIB = 1024 * 1024;
+/**
+ * How long no search must have run before the lines of the searches ended are written: written at
+ * a search's end, a line held up the search sent next (70 µs each, and 2 ms for a process's
+ * first, which sets its output stream up).
+ */
+export const LOG_QUIET_MS = 100;
+/** Lines held at most: once so many are, they are written at the end of the search that makes them so. */
+const LOG_HELD = 64;
 
 export function createSearchWorker(
   post: (reply: WorkerReply) => void,
-  deps: { sources?: BookSources; search?: LibrarySearch; pool?: SearchPool } = {},
+  deps: { sources?: BookSources; search?: LibrarySearch; pool?: SearchPool; logQuietMs?: number } = {},
 ): SearchWorker {
   const sources = deps.sources ?? new BookSources();
   const pool = deps.pool;
@@ -59,12 +69,24 @@ export function createSearchWorker(
   const running = new Map<number, AbortController>();
   /** The books of the last search received: a search sent without books takes them. */
   let lastBooks: JobBook[] = [];
+  const held: string[] = [];
+  let quiet: ReturnType<typeof setTimeout> | null = null;
+  const unplan = () => {
+    if (quiet !== null) clearTimeout(quiet);
+    quiet = null;
+  };
+  const flush = () => {
+    unplan();
+    for (const line of held.splice(0)) log.info(line);
+  };
   return {
+    flush,
     receive(message) {
       if (message?.type === "cancel") {
         running.get(message.id)?.abort();
         return;
       }
+      unplan();
       const { id } = message;
       const received = performance.now();
       const books = message.books ?? lastBooks;
@@ -102,7 +124,7 @@ export function createSearchWorker(
           });
           const ms = performance.now() - received;
           post(badTerms.length > 0 ? { type: "done", id, badTerms, ms } : { type: "done", id, ms });
-          log.info(
+          held.push(
             `[recherche] recherche ${id} terminée en ${Date.now() - started} ms : ${hits.length} résultat(s), cache ${(library.cachedBytes / MIB).toFixed(1)} Mio`,
           );
         } catch (error) {
@@ -111,6 +133,9 @@ export function createSearchWorker(
         } finally {
           request?.release();
           running.delete(id);
+          if (held.length >= LOG_HELD) flush();
+          else if (held.length > 0 && running.size === 0 && quiet === null)
+            (quiet = setTimeout(flush, deps.logQuietMs ?? LOG_QUIET_MS)).unref();
         }
       })();
     },
