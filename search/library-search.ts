@@ -348,10 +348,17 @@ type Slot = { outcome: BookOutcome } | { error: Error };
 const RULED_OUT: Slot = Object.freeze({ outcome: Object.freeze({ hits: Object.freeze([]) as unknown as LibraryHit[], total: 0 }) });
 
 /**
- * Most bytes of term file layouts kept (a header, about 100 bytes a book): a term file read again
- * with its layout known is neither checked nor its header parsed again.
+ * Most bytes of term file layouts kept (a header, about 100 bytes a book, and the tables' views
+ * over the bytes last read): a term file read again with its layout known is neither checked nor
+ * its header parsed again, and read into the same scratch bytes its tables are not made again.
  */
-export const MAX_LAYOUT_BYTES = 4 * 1024 * 1024;
+export const MAX_LAYOUT_BYTES = 12 * 1024 * 1024;
+/** Bytes of a term index's tables made over a file's bytes (a few dozen views and their runs), about. */
+export const READ_INDEX_BYTES = 6 * 1024;
+/** Scratch buffers of term file reads kept for the next searches (one a search running at once). */
+const KEPT_SCRATCHES = 2;
+/** Whether two views are of the very same bytes (the same buffer, offset and length). */
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.buffer === b.buffer && a.byteOffset === b.byteOffset && a.length === b.length;
 /**
  * Term indexes kept between searches, apart from the book cache (its bound is for texts and
  * paragraph indexes): at most this many bytes of their files. The others are read again from
@@ -450,13 +457,14 @@ class KeptPerBook<V> {
     return this.held.get(id)?.value;
   }
 
-  /** Puts the book's value in place of the one it had, if it fits. */
-  keep(id: string, value: V, bytes: number): void {
+  /** Puts the book's value in place of the one it had, if it fits (false: it has none now). */
+  keep(id: string, value: V, bytes: number): boolean {
     this.forget(id);
-    if (this.total + bytes > this.max) return;
+    if (this.total + bytes > this.max) return false;
     this.changes++;
     this.held.set(id, { value, bytes });
     this.total += bytes;
+    return true;
   }
 
   forget(id: string): void {
@@ -479,7 +487,9 @@ export class LibrarySearch {
    */
   private readonly filters: KeptPerBook<{ at: string; filter: KeyFilter }>;
   /** Per book, the layout of its term file as last read, with the file's identity. */
-  private readonly layouts: KeptPerBook<{ identity: string; layout: TermLayout }>;
+  private readonly layouts: KeptPerBook<{ identity: string; layout: TermLayout; read?: { bytes: Uint8Array; index: TermIndex } }>;
+  /** Scratch buffers free for the next run (a run holds its own while it reads its books). */
+  private readonly scratches: TermScratch[] = [];
   /**
    * Cache keys the running search used: a book it stores never drops one of them, so that a
    * search over more books than the cache holds keeps the first ones for the next search
@@ -682,6 +692,10 @@ export class LibrarySearch {
     // without helpers, the books waited for are this thread's, whose scoring stops once cancelled
     if (helped) signal?.addEventListener("abort", onAbort);
     const scoring = here();
+    void scoring.then(
+      () => this.ended(run),
+      () => this.ended(run),
+    );
     if (!helped) scoring.then(onAbort, onAbort);
     try {
       for (let i = 0; i < wanted.length; i++) {
@@ -783,22 +797,31 @@ export class LibrarySearch {
   ): Promise<void> {
     const run = this.prepare(this.formOf(query), books, options);
     const refusedRun = this.refusedRun(run);
-    for (let i = 0; i < books.length; i++) {
-      if (options.claim && !options.claim(i)) continue;
-      const refused = refusedRun(books[i]!);
-      if (refused === true || (refused !== false && (await refused))) {
-        onBook(i, { hits: [], total: 0 });
-        continue;
+    try {
+      for (let i = 0; i < books.length; i++) {
+        if (options.claim && !options.claim(i)) continue;
+        const refused = refusedRun(books[i]!);
+        if (refused === true || (refused !== false && (await refused))) {
+          onBook(i, { hits: [], total: 0 });
+          continue;
+        }
+        let outcome: BookOutcome | null;
+        try {
+          outcome = await this.scoreBook(run, books[i]!);
+        } catch (error) {
+          throw Object.assign(error instanceof Error ? error : new Error(String(error)), { book: i });
+        }
+        if (outcome === null) return;
+        onBook(i, outcome);
       }
-      let outcome: BookOutcome | null;
-      try {
-        outcome = await this.scoreBook(run, books[i]!);
-      } catch (error) {
-        throw Object.assign(error instanceof Error ? error : new Error(String(error)), { book: i });
-      }
-      if (outcome === null) return;
-      onBook(i, outcome);
+    } finally {
+      this.ended(run);
     }
+  }
+
+  /** A run's books are all read: its scratch serves the next run. */
+  private ended(run: BookRun): void {
+    if (this.scratches.length < KEPT_SCRATCHES && !this.scratches.includes(run.scratch)) this.scratches.push(run.scratch);
   }
 
   /**
@@ -1085,7 +1108,7 @@ export class LibrarySearch {
       verdicts: termClauses.length > 0 ? this.verdictsOf(termClauses) : new WeakMap(),
       yielded: -Infinity,
       yieldAfterMs: RUN_WITHOUT_YIELD_MS,
-      scratch: { buffer: Buffer.alloc(0) },
+      scratch: this.scratches.pop() ?? { buffer: Buffer.alloc(0) },
       signal: options.signal,
       open,
       indexed,
@@ -1250,16 +1273,21 @@ export class LibrarySearch {
     if (got === null) return null;
     const { bytes, identity } = got instanceof Uint8Array ? { bytes: got, identity: undefined } : got;
     const known = this.layouts.get(book.id);
+    const same = identity !== undefined && known?.identity === identity ? known : undefined;
+    // the same file read into the same scratch bytes as last time: the tables made over them serve again
+    const again = same?.read && sameBytes(same.read.bytes, bytes) ? same.read.index : undefined;
     try {
-      const { index, layout } = readTermIndex(
-        bytes,
-        identity !== undefined && known?.identity === identity ? known.layout : undefined,
-        termChecksum,
-      );
+      const { index, layout } = again ? { index: again, layout: same!.layout } : readTermIndex(bytes, same?.layout, termChecksum);
       if (index.bookId !== book.id || index.version !== book.version || index.fingerprint !== termFingerprint() || index.stamp !== stamp) {
         throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
       }
-      if (identity !== undefined && known?.identity !== identity) this.layouts.keep(book.id, { identity, layout }, layoutBytes(layout));
+      if (identity !== undefined && again === undefined) {
+        // the tables are kept only over a scratch, which serves every later read (a buffer of the file's own would be kept with them)
+        const overScratch = scratch !== undefined && bytes.buffer === scratch.buffer.buffer;
+        // past the bound, the layout alone
+        const stored = overScratch && this.layouts.keep(book.id, { identity, layout, read: { bytes, index } }, layoutBytes(layout) + READ_INDEX_BYTES);
+        if (!stored && (overScratch || same === undefined)) this.layouts.keep(book.id, { identity, layout }, layoutBytes(layout));
+      }
       // kept between searches (over bytes of its own) or for this book alone
       const kept =
         this.mayKeepTerms(book.id, bytes.length, placed, table?.meanFileBytes) && this.termCache.wouldStore(bytes.length, this.spareTerms)
