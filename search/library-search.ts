@@ -1285,7 +1285,8 @@ export class LibrarySearch {
         // the tables are kept only over a scratch, which serves every later read (a buffer of the file's own would be kept with them)
         const overScratch = scratch !== undefined && bytes.buffer === scratch.buffer.buffer;
         // past the bound, the layout alone
-        const stored = overScratch && this.layouts.keep(book.id, { identity, layout, read: { bytes, index } }, layoutBytes(layout) + READ_INDEX_BYTES);
+        const stored =
+          overScratch && this.layouts.keep(book.id, { identity, layout, read: { bytes, index } }, layoutBytes(layout) + READ_INDEX_BYTES);
         if (!stored && (overScratch || same === undefined)) this.layouts.keep(book.id, { identity, layout }, layoutBytes(layout));
       }
       // kept between searches (over bytes of its own) or for this book alone

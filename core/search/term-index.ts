@@ -1816,7 +1816,7 @@ class LazyStrings implements PackedStrings {
   /** String i: a book's search asks a few, so only their bytes are decoded, their offsets summed in a scratch. */
   at(i: number): string {
     if (this.decoded === undefined && this.sums === undefined) {
-      if (scratchSumsOf !== this) {
+      if (scratchSumsOf !== this.lens) {
         const lens = this.lens;
         if (scratchSums.length <= lens.length) scratchSums = new Uint32Array(2 * lens.length + 1);
         const out = scratchSums;
@@ -1835,7 +1835,7 @@ class LazyStrings implements PackedStrings {
         }
         this.count = k;
         this.oneByte = out[k] === this.textBytes.length;
-        scratchSumsOf = this;
+        scratchSumsOf = this.lens;
       }
       if (this.oneByte && i >= 0 && i < this.count) return dec.decode(this.textBytes.subarray(scratchSums[i], scratchSums[i + 1]));
     }
@@ -1843,9 +1843,9 @@ class LazyStrings implements PackedStrings {
   }
 }
 
-/** The running sums of the lengths of the last `LazyStrings` asked a string (from a leading 0). */
+/** The running sums (from a leading 0) of the lengths last summed by `LazyStrings.at`, and those lengths. */
 let scratchSums = new Uint32Array(1024);
-let scratchSumsOf: LazyStrings | null = null;
+let scratchSumsOf: Uint8Array | null = null;
 
 /** A term index from its file's bytes; fails on a damaged, truncated or inconsistent file. */
 export function decodeTermIndex(bytes: Uint8Array, checksum?: TermChecksum): TermIndex {
