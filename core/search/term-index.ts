@@ -28,6 +28,7 @@ import type { Matcher } from "./evaluate.js";
 import {
   analyzeWord,
   computeTokenScore,
+  TOKEN_SCORE_CACHE,
   wordQuery,
   type EngineOptions,
   type IndexEntry,
@@ -2184,8 +2185,16 @@ export class TermBook implements TermView {
     const pattern = unfinal(q.w);
     const cut = pattern.search(/[*?!]/);
     const ids: number[] = [];
+    // a wildcard's word is made for each search: its cache holds the levels of the tokens its books share
+    const cache = q.cache;
     this.prefixed(cut < 0 ? pattern : pattern.slice(0, cut), (id) => {
-      const level = computeTokenScore(q, unpackWord(stringAt(this.index.vocab, id))) * 2;
+      const token = unpackWord(stringAt(this.index.vocab, id));
+      let score = cache.get(token);
+      if (score === undefined) {
+        score = computeTokenScore(q, token);
+        if (cache.size < TOKEN_SCORE_CACHE) cache.set(token, score);
+      }
+      const level = score * 2;
       if (level > 0) {
         s[id] = level;
         ids.push(id);
