@@ -348,11 +348,16 @@ type Slot = { outcome: BookOutcome } | { error: Error };
 const RULED_OUT: Slot = Object.freeze({ outcome: Object.freeze({ hits: Object.freeze([]) as unknown as LibraryHit[], total: 0 }) });
 
 /**
- * Most bytes of term file layouts kept (a header, about 100 bytes a book, and the tables' views
- * over the bytes last read): a term file read again with its layout known is neither checked nor
- * its header parsed again, and read into the same scratch bytes its tables are not made again.
+ * Most bytes of term file layouts kept (a header, about 100 bytes a book): a term file read again
+ * with its layout known is neither checked nor its header parsed again.
  */
-export const MAX_LAYOUT_BYTES = 12 * 1024 * 1024;
+export const MAX_LAYOUT_BYTES = 4 * 1024 * 1024;
+/**
+ * Most bytes of the tables made over term files' bytes kept (`READ_INDEX_BYTES` a book): a term
+ * file read again into the same scratch bytes takes the tables of its last read. Apart from the
+ * layouts, which a large library's books would otherwise not all keep.
+ */
+export const MAX_READ_INDEX_BYTES = 12 * 1024 * 1024;
 /** Bytes of a term index's tables made over a file's bytes (a few dozen views and their runs), about. */
 export const READ_INDEX_BYTES = 6 * 1024;
 /** Scratch buffers of term file reads kept for the next searches (one a search running at once). */
@@ -457,14 +462,13 @@ class KeptPerBook<V> {
     return this.held.get(id)?.value;
   }
 
-  /** Puts the book's value in place of the one it had, if it fits (false: it has none now). */
-  keep(id: string, value: V, bytes: number): boolean {
+  /** Puts the book's value in place of the one it had, if it fits. */
+  keep(id: string, value: V, bytes: number): void {
     this.forget(id);
-    if (this.total + bytes > this.max) return false;
+    if (this.total + bytes > this.max) return;
     this.changes++;
     this.held.set(id, { value, bytes });
     this.total += bytes;
-    return true;
   }
 
   forget(id: string): void {
@@ -487,7 +491,9 @@ export class LibrarySearch {
    */
   private readonly filters: KeptPerBook<{ at: string; filter: KeyFilter }>;
   /** Per book, the layout of its term file as last read, with the file's identity. */
-  private readonly layouts: KeptPerBook<{ identity: string; layout: TermLayout; read?: { bytes: Uint8Array; index: TermIndex } }>;
+  private readonly layouts: KeptPerBook<{ identity: string; layout: TermLayout }>;
+  /** Per book, the tables its term file's last read made, over the bytes it was read into. */
+  private readonly reads: KeptPerBook<{ identity: string; bytes: Uint8Array; index: TermIndex }>;
   /** Scratch buffers free for the next run (a run holds its own while it reads its books). */
   private readonly scratches: TermScratch[] = [];
   /**
@@ -524,6 +530,7 @@ export class LibrarySearch {
     this.termCache = new WeightedLruCache(Math.max(1, options.wholeTermBytes ?? options.maxTermFileBytes ?? part(MAX_TERM_FILE_BYTES)));
     this.filters = new KeptPerBook(part(MAX_FILTER_BYTES));
     this.layouts = new KeptPerBook(part(MAX_LAYOUT_BYTES));
+    this.reads = new KeptPerBook(part(MAX_READ_INDEX_BYTES));
     this.indexed = options.indexed;
     this.build = options.buildIndex ?? ((paragraphs, analysed) => defaultBuildIndex(paragraphs, analysed));
   }
@@ -1207,6 +1214,7 @@ export class LibrarySearch {
       out.hits = [];
       out.total = 0;
       this.layouts.forget(book.id);
+      this.reads.forget(book.id);
       this.termCache.delete(book.id);
       run.onBadTerms?.(book.id);
     }
@@ -1275,20 +1283,17 @@ export class LibrarySearch {
     const known = this.layouts.get(book.id);
     const same = identity !== undefined && known?.identity === identity ? known : undefined;
     // the same file read into the same scratch bytes as last time: the tables made over them serve again
-    const again = same?.read && sameBytes(same.read.bytes, bytes) ? same.read.index : undefined;
+    const made = same !== undefined ? this.reads.get(book.id) : undefined;
+    const again = made !== undefined && made.identity === identity && sameBytes(made.bytes, bytes) ? made.index : undefined;
     try {
       const { index, layout } = again ? { index: again, layout: same!.layout } : readTermIndex(bytes, same?.layout, termChecksum);
       if (index.bookId !== book.id || index.version !== book.version || index.fingerprint !== termFingerprint() || index.stamp !== stamp) {
         throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
       }
-      if (identity !== undefined && again === undefined) {
-        // the tables are kept only over a scratch, which serves every later read (a buffer of the file's own would be kept with them)
-        const overScratch = scratch !== undefined && bytes.buffer === scratch.buffer.buffer;
-        // past the bound, the layout alone
-        const stored =
-          overScratch && this.layouts.keep(book.id, { identity, layout, read: { bytes, index } }, layoutBytes(layout) + READ_INDEX_BYTES);
-        if (!stored && (overScratch || same === undefined)) this.layouts.keep(book.id, { identity, layout }, layoutBytes(layout));
-      }
+      if (identity !== undefined && same === undefined) this.layouts.keep(book.id, { identity, layout }, layoutBytes(layout));
+      // kept only over a scratch, which serves every later read (a buffer of the file's own would be kept with them)
+      if (identity !== undefined && again === undefined && scratch !== undefined && bytes.buffer === scratch.buffer.buffer)
+        this.reads.keep(book.id, { identity, bytes, index }, READ_INDEX_BYTES);
       // kept between searches (over bytes of its own) or for this book alone
       const kept =
         this.mayKeepTerms(book.id, bytes.length, placed, table?.meanFileBytes) && this.termCache.wouldStore(bytes.length, this.spareTerms)
@@ -1303,6 +1308,7 @@ export class LibrarySearch {
       return kept;
     } catch (error) {
       this.layouts.forget(book.id);
+      this.reads.forget(book.id);
       log.warn(
         `[recherche] livre ${book.id} : index des termes inutilisable, lecture du livre`,
         error instanceof Error ? error.message : String(error),
