@@ -382,16 +382,17 @@ describe("term files", () => {
     const search = new LibrarySearch(open, { maxTermFileBytes: 1 });
     const forth = () => run(search, list, "משה", true, open, dir, scratched);
     expect(await forth()).toEqual(want.forth);
-    expect(await forth()).toEqual(want.forth);
     expect(await Promise.all([forth(), run(search, back, "אהרן", true, open, dir, scratched)])).toEqual([want.forth, want.back]);
-    // a letter of a stored word changed in place (ש to ס in משה): the same size, the same place in the scratch
+    // the next search reads into the scratch of the one before
+    expect(await forth()).toEqual(want.forth);
+    // a letter of a stored word changed in place (ש to ס in משה): the same size, read into the same place of the scratch
     const file = termFile(dir, "m5")!;
     const bytes = fs.readFileSync(file);
     bytes[bytes.indexOf(Buffer.from([0xae, 0xb9, 0xa4])) + 1] = 0xb1;
     fs.writeFileSync(file, bytes);
     const logs = captureLogs();
     try {
-      expect((await forth()).bad).toEqual(["m5"]);
+      expect(await forth()).toEqual({ ...want.forth, bad: ["m5"] });
     } finally {
       logs.restore();
     }
