@@ -357,6 +357,18 @@ const RULED_OUT: Slot = Object.freeze({ outcome: Object.freeze({ hits: Object.fr
  */
 export const MAX_LAYOUT_BYTES = 4 * 1024 * 1024;
 /**
+ * Most bytes of the tables made over term files' bytes kept (`READ_INDEX_BYTES` a book): a term
+ * file read again into the same scratch bytes takes the tables of its last read. Apart from the
+ * layouts, which a large library's books would otherwise not all keep.
+ */
+export const MAX_READ_INDEX_BYTES = 12 * 1024 * 1024;
+/** Bytes of a term index's tables made over a file's bytes (a few dozen views and their runs), about. */
+export const READ_INDEX_BYTES = 6 * 1024;
+/** Scratch buffers of term file reads kept for the next searches (one a search running at once). */
+const KEPT_SCRATCHES = 2;
+/** Whether two views are of the very same bytes (the same buffer, offset and length). */
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.buffer === b.buffer && a.byteOffset === b.byteOffset && a.length === b.length;
+/**
  * Term indexes kept between searches, apart from the book cache (its bound is for texts and
  * paragraph indexes): at most this many bytes of their files. The others are read again from
  * their files, which with the layout known costs a small part of a millisecond.
@@ -484,6 +496,10 @@ export class LibrarySearch {
   private readonly filters: KeptPerBook<{ at: string; filter: KeyFilter }>;
   /** Per book, the layout of its term file as last read, with the file's identity. */
   private readonly layouts: KeptPerBook<{ identity: string; layout: TermLayout }>;
+  /** Per book, the tables its term file's last read made, over the bytes it was read into. */
+  private readonly reads: KeptPerBook<{ identity: string; bytes: Uint8Array; index: TermIndex }>;
+  /** Scratch buffers free for the next run (a run holds its own while it reads its books). */
+  private readonly scratches: TermScratch[] = [];
   /**
    * Cache keys the running search used: a book it stores never drops one of them, so that a
    * search over more books than the cache holds keeps the first ones for the next search
@@ -518,6 +534,7 @@ export class LibrarySearch {
     this.termCache = new WeightedLruCache(Math.max(1, options.wholeTermBytes ?? options.maxTermFileBytes ?? part(MAX_TERM_FILE_BYTES)));
     this.filters = new KeptPerBook(part(MAX_FILTER_BYTES));
     this.layouts = new KeptPerBook(part(MAX_LAYOUT_BYTES));
+    this.reads = new KeptPerBook(part(MAX_READ_INDEX_BYTES));
     this.indexed = options.indexed;
     this.build = options.buildIndex ?? ((paragraphs, analysed) => defaultBuildIndex(paragraphs, analysed));
   }
@@ -689,6 +706,10 @@ export class LibrarySearch {
     // without helpers, the books waited for are this thread's, whose scoring stops once cancelled
     if (helped) signal?.addEventListener("abort", onAbort);
     const scoring = here();
+    void scoring.then(
+      () => this.ended(run),
+      () => this.ended(run),
+    );
     if (!helped) scoring.then(onAbort, onAbort);
     try {
       for (let i = 0; i < wanted.length; i++) {
@@ -790,22 +811,31 @@ export class LibrarySearch {
   ): Promise<void> {
     const run = this.prepare(this.formOf(query), books, options);
     const refusedRun = this.refusedRun(run);
-    for (let i = 0; i < books.length; i++) {
-      if (options.claim && !options.claim(i)) continue;
-      const refused = refusedRun(books[i]!);
-      if (refused === true || (refused !== false && (await refused))) {
-        onBook(i, { hits: [], total: 0 });
-        continue;
+    try {
+      for (let i = 0; i < books.length; i++) {
+        if (options.claim && !options.claim(i)) continue;
+        const refused = refusedRun(books[i]!);
+        if (refused === true || (refused !== false && (await refused))) {
+          onBook(i, { hits: [], total: 0 });
+          continue;
+        }
+        let outcome: BookOutcome | null;
+        try {
+          outcome = await this.scoreBook(run, books[i]!);
+        } catch (error) {
+          throw Object.assign(error instanceof Error ? error : new Error(String(error)), { book: i });
+        }
+        if (outcome === null) return;
+        onBook(i, outcome);
       }
-      let outcome: BookOutcome | null;
-      try {
-        outcome = await this.scoreBook(run, books[i]!);
-      } catch (error) {
-        throw Object.assign(error instanceof Error ? error : new Error(String(error)), { book: i });
-      }
-      if (outcome === null) return;
-      onBook(i, outcome);
+    } finally {
+      this.ended(run);
     }
+  }
+
+  /** A run's books are all read: its scratch serves the next run. */
+  private ended(run: BookRun): void {
+    if (this.scratches.length < KEPT_SCRATCHES && !this.scratches.includes(run.scratch)) this.scratches.push(run.scratch);
   }
 
   /**
@@ -1100,7 +1130,7 @@ export class LibrarySearch {
       verdicts: termClauses.length > 0 ? this.verdictsOf(termClauses) : new WeakMap(),
       yielded: -Infinity,
       yieldAfterMs: RUN_WITHOUT_YIELD_MS,
-      scratch: { buffer: Buffer.alloc(0) },
+      scratch: this.scratches.pop() ?? { buffer: Buffer.alloc(0) },
       signal: options.signal,
       open,
       indexed,
@@ -1199,6 +1229,7 @@ export class LibrarySearch {
       out.hits = [];
       out.total = 0;
       this.layouts.forget(book.id);
+      this.reads.forget(book.id);
       this.termCache.delete(book.id);
       run.onBadTerms?.(book.id);
     }
@@ -1265,16 +1296,19 @@ export class LibrarySearch {
     if (got === null) return null;
     const { bytes, identity } = got instanceof Uint8Array ? { bytes: got, identity: undefined } : got;
     const known = this.layouts.get(book.id);
+    const same = identity !== undefined && known?.identity === identity ? known : undefined;
+    // the same file read into the same scratch bytes as last time: the tables made over them serve again
+    const made = same !== undefined ? this.reads.get(book.id) : undefined;
+    const again = made !== undefined && made.identity === identity && sameBytes(made.bytes, bytes) ? made.index : undefined;
     try {
-      const { index, layout } = readTermIndex(
-        bytes,
-        identity !== undefined && known?.identity === identity ? known.layout : undefined,
-        termChecksum,
-      );
+      const { index, layout } = again ? { index: again, layout: same!.layout } : readTermIndex(bytes, same?.layout, termChecksum);
       if (index.bookId !== book.id || index.version !== book.version || index.fingerprint !== termFingerprint() || index.stamp !== stamp) {
         throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
       }
-      if (identity !== undefined && known?.identity !== identity) this.layouts.keep(book.id, { identity, layout }, layoutBytes(layout));
+      if (identity !== undefined && same === undefined) this.layouts.keep(book.id, { identity, layout }, layoutBytes(layout));
+      // kept only over a scratch, which serves every later read (a buffer of the file's own would be kept with them)
+      if (identity !== undefined && again === undefined && scratch !== undefined && bytes.buffer === scratch.buffer.buffer)
+        this.reads.keep(book.id, { identity, bytes, index }, READ_INDEX_BYTES);
       // kept between searches (over bytes of its own) or for this book alone
       const kept =
         this.mayKeepTerms(book.id, bytes.length, placed, table?.meanFileBytes) && this.termCache.wouldStore(bytes.length, this.spareTerms)
@@ -1289,6 +1323,7 @@ export class LibrarySearch {
       return kept;
     } catch (error) {
       this.layouts.forget(book.id);
+      this.reads.forget(book.id);
       log.warn(
         `[recherche] livre ${book.id} : index des termes inutilisable, lecture du livre`,
         error instanceof Error ? error.message : String(error),

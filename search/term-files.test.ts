@@ -9,7 +9,14 @@ import { CORPUS_TEST_TIMEOUT_MS, loadTanakh } from "../test/fixtures/tanakh.js";
 import type { JobBook } from "../core/search/scope.js";
 import zlib from "node:zlib";
 import { KeyFilter, TERM_FORMAT, buildTermIndex, decodeTermIndex, encodeTermIndex, termFingerprint } from "../core/search/term-index.js";
-import { LibrarySearch, type BookKeys, type IndexedSource, type Paragraph, type ProgressReport } from "./library-search.js";
+import {
+  LibrarySearch,
+  type BookKeys,
+  type IndexedSource,
+  type Paragraph,
+  type ProgressReport,
+  type TermScratch,
+} from "./library-search.js";
 import {
   KEY_TABLE,
   KEY_TABLE_FORMAT,
@@ -358,6 +365,34 @@ describe("term files", () => {
     const logs = captureLogs();
     try {
       expect(await run(search, books, "משה", true, open)).toEqual({ ...want, bad: ["b"] });
+    } finally {
+      logs.restore();
+    }
+  });
+
+  it("reads into a scratch kept from search to search, one of its own for a search run beside another, and checks a file changed since", async () => {
+    const { many, list } = fifthWithWord();
+    const { open, store } = shelf(many);
+    await store().want(list);
+    const back = [...list].reverse();
+    const scratched = (b: JobBook, scratch?: TermScratch) => readTermFile(dir, b, scratch);
+    // no index kept between searches: each one reads the files
+    const own = (books: JobBook[], q: string) => run(new LibrarySearch(open, { maxTermFileBytes: 1 }), books, q, true, open);
+    const want = { forth: await own(list, "משה"), back: await own(back, "אהרן") };
+    const search = new LibrarySearch(open, { maxTermFileBytes: 1 });
+    const forth = () => run(search, list, "משה", true, open, dir, scratched);
+    expect(await forth()).toEqual(want.forth);
+    expect(await Promise.all([forth(), run(search, back, "אהרן", true, open, dir, scratched)])).toEqual([want.forth, want.back]);
+    // the next search reads into the scratch of the one before
+    expect(await forth()).toEqual(want.forth);
+    // a letter of a stored word changed in place (ש to ס in משה): the same size, read into the same place of the scratch
+    const file = termFile(dir, "m5")!;
+    const bytes = fs.readFileSync(file);
+    bytes[bytes.indexOf(Buffer.from([0xae, 0xb9, 0xa4])) + 1] = 0xb1;
+    fs.writeFileSync(file, bytes);
+    const logs = captureLogs();
+    try {
+      expect(await forth()).toEqual({ ...want.forth, bad: ["m5"] });
     } finally {
       logs.restore();
     }

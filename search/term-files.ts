@@ -83,7 +83,8 @@ function readTermsAt(file: string, scratch?: TermScratch): TermBytes | null {
     if (scratch && scratch.buffer.length < st.size) scratch.buffer = Buffer.allocUnsafe(Math.max(st.size, 2 * scratch.buffer.length));
     const bytes = scratch ? scratch.buffer : Buffer.allocUnsafe(st.size);
     const done = readAt(fd, bytes, 0, st.size);
-    return { bytes: bytes.subarray(0, done), identity: fileIdentity(st, done) };
+    // a plain view: the index read over it makes a few dozen views of its own, and a buffer's are slower to make
+    return { bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, done), identity: fileIdentity(st, done) };
   } finally {
     fs.closeSync(fd);
   }

@@ -28,6 +28,7 @@ import type { Matcher } from "./evaluate.js";
 import {
   analyzeWord,
   computeTokenScore,
+  TOKEN_SCORE_CACHE,
   wordQuery,
   type EngineOptions,
   type IndexEntry,
@@ -373,7 +374,7 @@ function packStrings(list: readonly string[]): PackedStrings {
 }
 
 const packedAt = (p: PackedStrings, i: number) => p.text.slice(p.offs[i]!, p.offs[i + 1]!);
-const stringAt = (p: SortedStrings, i: number) => (p instanceof FrontStrings ? p.at(i) : packedAt(p, i));
+const stringAt = (p: SortedStrings, i: number) => (p instanceof FrontStrings || p instanceof LazyStrings ? p.at(i) : packedAt(p, i));
 
 /**
  * Tokens and word forms are Hebrew letters only; they are kept with each letter moved to one byte
@@ -1799,6 +1800,9 @@ export function readTermHeader(bytes: Uint8Array): TermIndexHeader {
 class LazyStrings implements PackedStrings {
   private decoded: string | undefined;
   private sums: Uint32Array | undefined;
+  /** Whether every code unit is one byte (the lengths sum to the bytes): a string is then decoded alone. */
+  private oneByte = false;
+  private count = 0;
   constructor(
     private readonly textBytes: Uint8Array,
     private readonly lens: Uint8Array,
@@ -1809,7 +1813,40 @@ class LazyStrings implements PackedStrings {
   get offs(): Uint32Array {
     return (this.sums ??= runningSums(this.lens));
   }
+
+  /** String i: a book's search asks a few, so only their bytes are decoded, their offsets summed in a scratch. */
+  at(i: number): string {
+    if (this.decoded === undefined && this.sums === undefined) {
+      if (scratchSumsOf !== this.lens) {
+        const lens = this.lens;
+        if (scratchSums.length <= lens.length) scratchSums = new Uint32Array(2 * lens.length + 1);
+        const out = scratchSums;
+        let k = 0;
+        let v = 0;
+        let shift = 0;
+        for (let j = 0; j < lens.length; j++) {
+          const c = lens[j]!;
+          v += (c & 0x7f) * 2 ** shift;
+          if (c < 0x80) {
+            out[k + 1] = out[k]! + v;
+            k++;
+            v = 0;
+            shift = 0;
+          } else shift += 7;
+        }
+        this.count = k;
+        this.oneByte = out[k] === this.textBytes.length;
+        scratchSumsOf = this.lens;
+      }
+      if (this.oneByte && i >= 0 && i < this.count) return dec.decode(this.textBytes.subarray(scratchSums[i], scratchSums[i + 1]));
+    }
+    return packedAt(this, i);
+  }
 }
+
+/** The running sums (from a leading 0) of the lengths last summed by `LazyStrings.at`, and those lengths. */
+let scratchSums = new Uint32Array(1024);
+let scratchSumsOf: Uint8Array | null = null;
 
 /** A term index from its file's bytes; fails on a damaged, truncated or inconsistent file. */
 export function decodeTermIndex(bytes: Uint8Array, checksum?: TermChecksum): TermIndex {
@@ -2148,8 +2185,16 @@ export class TermBook implements TermView {
     const pattern = unfinal(q.w);
     const cut = pattern.search(/[*?!]/);
     const ids: number[] = [];
+    // a wildcard's word is made for each search: its cache holds the levels of the tokens its books share
+    const cache = q.cache;
     this.prefixed(cut < 0 ? pattern : pattern.slice(0, cut), (id) => {
-      const level = computeTokenScore(q, unpackWord(stringAt(this.index.vocab, id))) * 2;
+      const token = unpackWord(stringAt(this.index.vocab, id));
+      let score = cache.get(token);
+      if (score === undefined) {
+        score = computeTokenScore(q, token);
+        if (cache.size < TOKEN_SCORE_CACHE) cache.set(token, score);
+      }
+      const level = score * 2;
       if (level > 0) {
         s[id] = level;
         ids.push(id);
