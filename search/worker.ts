@@ -105,7 +105,8 @@ export function createSearchWorker(
             signal: controller.signal,
             ...(message.books === undefined ? { sameBooks: true } : {}),
             ...(skip ? { skip } : {}),
-            onProgress: (report) => post({ type: "progress", id, ...report }),
+            onProgress: (report) =>
+              post({ type: "progress", id, checked: report.checked, total: report.total, hits: report.hits, totals: report.totals }),
             sources: request,
             onBadTerms,
             ...(TEST_PAUSE_MS > 0 ? { pauseEachBookMs: TEST_PAUSE_MS } : {}),
