@@ -55,23 +55,29 @@ describe("the search process's reply channel", () => {
     );
   });
 
-  it("sends a done at once, alone and after the progress gathered before it", async () => {
+  it("sends a done at once, carrying the progress gathered before it", async () => {
     const sent: (ReplyBatch | WorkerReply)[] = [];
     const post = batchingPost((m) => void sent.push(m));
     const progress: WorkerReply = { type: "progress", id: 1, checked: 1, total: 1, hits: [hit("b", "p", 4)], totals: { b: 1 } };
     post(progress);
     post({ type: "progress", id: 1, checked: 1, total: 1, hits: [], totals: {} });
     post({ type: "done", id: 1, badTerms: ["b"] });
-    expect(sent.map((m) => m.type)).toEqual(["replies", "replies", "done"]);
-    expect(sent[2]).toEqual({ type: "done", id: 1, badTerms: ["b"] });
-    // after its done, a search id's hits are first hits again
+    expect(sent.map((m) => m.type)).toEqual(["replies", "done"]);
+    expect(unpackReplies(structuredClone(sent[1]!))).toEqual([
+      { type: "progress", id: 1, checked: 1, total: 1, hits: [], totals: {} },
+      { type: "done", id: 1, badTerms: ["b"] },
+    ]);
+    // after its done, a search id's hits are first hits again; a done with nothing gathered goes as it is
     post({ ...progress, id: 1 });
+    post({ type: "done", id: 2 });
     expect(sent).toHaveLength(4);
+    expect(sent[3]).toEqual({ type: "done", id: 2 });
     expect(sent.flatMap((m) => unpackReplies(m))).toEqual([
       progress,
       { type: "progress", id: 1, checked: 1, total: 1, hits: [], totals: {} },
       { type: "done", id: 1, badTerms: ["b"] },
       progress,
+      { type: "done", id: 2 },
     ]);
   });
 
@@ -98,10 +104,12 @@ describe("the search process's reply channel", () => {
     expect(sent.flatMap((m) => unpackReplies(m))).toEqual([first, short, long, short]);
   });
 
-  it("sends a turn's replies as they are when one of its strings holds a NUL", async () => {
+  it("sends a turn's replies as they are when one of its strings holds a NUL, and its done alone", async () => {
     const replies: WorkerReply[] = [
       { type: "progress", id: 1, checked: 0, total: 1, hits: [], totals: {} },
       { type: "progress", id: 1, checked: 1, total: 1, hits: [hit("b", "p", 4, { snippet: "a\u0000b" })], totals: { b: 1 } },
+      { type: "progress", id: 1, checked: 1, total: 1, hits: [hit("c", "p", 2, { snippet: "a\u0000c" })], totals: { c: 1 } },
+      { type: "done", id: 1, ms: 1.5 },
     ];
     const { sent, received } = await throughChannel(replies);
     expect(sent).toEqual(replies);

@@ -4,10 +4,11 @@
  * loop travel as one message: one text, its fields apart by NUL (the hits of one book give their
  * book's id and title once), which the channel copies as it is, where it walked every hit's
  * object, field names and strings one by one; one write per turn in place of one per report. A
- * turn whose strings hold a NUL sends its replies as they are. Any other reply (a
- * search's `done`) goes alone, as it is, after the progress gathered before it (the program that
- * starts the process watches for `done`). The host unpacks them in order (`unpackReplies`), so
- * what it hands on is unchanged.
+ * turn whose strings hold a NUL sends its replies as they are. A search's `done` goes at once and
+ * carries the progress gathered before it (`DoneWithReplies`: one write and one message for the
+ * search's last batch and its end; the program that starts the process watches for `done`); any
+ * other reply goes alone, after that progress. The host unpacks them in order (`unpackReplies`),
+ * so what it hands on is unchanged.
  */
 import type { LibraryHit } from "../core/search/scope.js";
 import type { WorkerReply } from "./worker.js";
@@ -24,6 +25,9 @@ export interface ReplyBatch {
   type: "replies";
   text: string;
 }
+
+/** A search's `done` with the batch of progress gathered before it (its text as a `ReplyBatch`'s), unpacked ahead of it. */
+export type DoneWithReplies = Extract<WorkerReply, { type: "done" }> & { replies?: string };
 
 const SEP = "\u0000";
 
@@ -116,20 +120,33 @@ export function batchingPost(send: (message: ReplyBatch | WorkerReply) => void):
   let planned = false;
   /** The searches whose first hits went (a search's first hits go at once, not at the end of the turn). */
   const hitsSent = new Set<number>();
-  const flush = () => {
-    if (replies.length === 0) return;
-    const batch = clean ? { type: "replies" as const, text: flat.join(SEP) } : null;
+  /** Sends what was gathered: as one batch, or as the replies themselves when a string holds a NUL; with `done`, the batch rides on it. */
+  const flush = (done?: Extract<WorkerReply, { type: "done" }>) => {
+    if (replies.length === 0) {
+      if (done) send(done);
+      return;
+    }
+    const text = clean ? flat.join(SEP) : null;
     const plain = replies;
     flat = [];
     replies = [];
     clean = true;
     chars = 0;
-    if (batch) send(batch);
-    else for (const reply of plain) send(reply);
+    if (text === null) for (const reply of plain) send(reply);
+    else if (done) {
+      const carried: DoneWithReplies = { ...done, replies: text };
+      send(carried);
+      return;
+    } else send({ type: "replies", text });
+    if (done) send(done);
   };
   return (reply) => {
     if (reply.type !== "progress") {
-      if (reply.type === "done") hitsSent.delete(reply.id);
+      if (reply.type === "done") {
+        hitsSent.delete(reply.id);
+        flush(reply);
+        return;
+      }
       flush();
       send(reply);
       return;
@@ -157,5 +174,11 @@ export function batchingPost(send: (message: ReplyBatch | WorkerReply) => void):
 /** The replies a message of the search process carries, in order: a batch's, or the message itself. */
 export function unpackReplies(message: WorkerReply | ReplyBatch): WorkerReply[] {
   if (message?.type === "replies") return decodeBatch(message.text);
+  if (message?.type === "done" && typeof (message as DoneWithReplies).replies === "string") {
+    const { replies, ...done } = message as DoneWithReplies;
+    const out: WorkerReply[] = decodeBatch(replies!);
+    out.push(done);
+    return out;
+  }
   return [message];
 }

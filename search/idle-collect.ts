@@ -46,6 +46,10 @@ export function collectWhenIdle(
 ): IdleCollector {
   let searching = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  /** Searches started so far, and when the last one ended: the timer, left set as a search starts, looks at them as it fires. */
+  let starts = 0;
+  let endedAt = 0;
+  let startsAtArm = 0;
   const cancel = () => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
@@ -54,16 +58,29 @@ export function collectWhenIdle(
     cancel();
     if (searching === 0 && worth()) collect!();
   };
+  const arm = (ms: number) => {
+    startsAtArm = starts;
+    (timer = setTimeout(quiet, ms)).unref();
+  };
+  // a search that started since the timer was set put the collection off: to the quiet time after the last end
+  const quiet = () => {
+    timer = null;
+    if (searching > 0) return;
+    const left = endedAt + quietMs - Date.now();
+    if (starts !== startsAtArm && left > 0) arm(left);
+    else run();
+  };
   return {
     started() {
       searching++;
-      cancel();
+      starts++;
     },
     ended() {
       searching = Math.max(0, searching - 1);
       if (searching > 0 || !collect) return;
+      endedAt = Date.now();
       if (quietMs <= 0 || urgent()) setImmediate(run);
-      else if (timer === null) (timer = setTimeout(run, quietMs)).unref();
+      else if (timer === null) arm(quietMs);
     },
   };
 }

@@ -1174,8 +1174,7 @@ export class LibrarySearch {
   ): BookOutcome | null | Promise<BookOutcome | null> {
     const { readTerms } = run;
     const out: BookOutcome = { hits: [], total: 0 };
-    // no paragraph of the book can be a candidate: nothing to read, nothing found
-    if (readTerms && stamped && this.keysRefuse(run, book, stamp)) return out;
+    // a book whose key filter rules it out was told so before (`refusedRun`) and never gets here
     if (!readTerms || !stamped) return this.scoreRead(run, book, stamp, null, out);
     const held = this.heldTerms(book, stamp);
     if (held === undefined) {
@@ -1400,12 +1399,21 @@ export class LibrarySearch {
       blocks = (await this.textEntry(book, open, stamp)).blocks;
       return blocks.length === terms.index.paragraphs;
     };
-    // the kept paragraphs read alone, by their positions
-    const some = new Map<number, Paragraph>();
-    const paragraphAt = (p: number): Paragraph => {
-      const got = some.get(p) ?? blocks?.[p];
+    // the kept paragraphs read alone (their ids checked), in the order of the hits kept, at these positions
+    let positions: number[] | null = null;
+    let some: readonly { id: string; text: string; page?: number }[] | null = null;
+    /** Whether the pages of `some` are the term index's (read from the book's file), not their own. */
+    let pagesOfIndex = false;
+    const paragraphAt = (p: number): { id: string; text: string } => {
+      const got = some !== null ? some[positions!.indexOf(p)] : blocks?.[p];
       if (got === undefined) throw new Error("texte du livre non lu");
       return got;
+    };
+    /** Whether these paragraphs are those of the hits kept, in order. */
+    const sameIds = (got: readonly { id: string }[], kept: readonly { entry: { id: string } }[]) => {
+      if (got.length !== kept.length) return false;
+      for (let i = 0; i < got.length; i++) if (got[i]!.id !== kept[i]!.entry.id) return false;
+      return true;
     };
     const scored = (): boolean | Promise<boolean> => {
       const ranked0 = rankTerms(terms, parsed, BOOK_COUNT_LIMIT, engine, (p) => paragraphAt(p).text, run.matcher);
@@ -1431,41 +1439,42 @@ export class LibrarySearch {
         return marked;
       };
       const told = (): boolean => {
-        for (const { entry } of kept) if (paragraphAt(entry.ordinal).id !== entry.id) return false;
+        // the paragraphs read alone were checked as they were read; the whole text's are checked here
+        if (some === null) for (const { entry } of kept) if (paragraphAt(entry.ordinal).id !== entry.id) return false;
         out.total = ranked.length;
-        for (const { entry, score } of kept) {
+        for (let k = 0; k < kept.length; k++) {
+          const { entry, score } = kept[k]!;
           out.hits.push({
             bookId: book.id,
             title: book.title,
             blockId: entry.id,
-            page: paragraphAt(entry.ordinal).page ?? 1,
+            page: (some === null ? blocks![entry.ordinal]!.page : pagesOfIndex ? terms.index.pages[entry.ordinal] : some[k]!.page) ?? 1,
             snippet: termSnippet(terms, ranked0, entry, accept, SNIPPET_WORDS),
             score,
           });
         }
         return true;
       };
+      const at = (positions = kept.map((k) => k.entry.ordinal));
       const fromFile = (): boolean | Promise<boolean> => {
-        if (blocks === null && some.size === 0 && fileParagraphs) {
+        if (blocks === null && some === null && fileParagraphs) {
           // a bundle or personal book: the kept paragraphs from its file, their pages from the term index
-          const positions = kept.map((k) => k.entry.ordinal);
-          const got = fileParagraphs(book.id, positions);
-          if (got !== null && got.length === positions.length && got.every((p, i) => p.id === kept[i]!.entry.id)) {
-            got.forEach((p, i) => some.set(positions[i]!, { id: p.id, text: p.text, page: terms.index.pages[positions[i]!]! }));
+          const got = fileParagraphs(book.id, at);
+          if (got !== null && sameIds(got, kept)) {
+            some = got;
+            pagesOfIndex = true;
           }
         }
-        if (some.size === 0 && blocks === null) return load().then((ok) => ok && told());
+        if (some === null && blocks === null) return load().then((ok) => ok && told());
         return told();
       };
       if (blocks === null && indexed?.paragraphsAt && indexed.isReady(book)) {
-        const positions = kept.map((k) => k.entry.ordinal);
         // a book rewritten since its index was built is read whole (and then found not to match)
         const rows = (got: readonly Paragraph[]) => {
-          if (got.length === positions.length && got.every((p, i) => p.id === kept[i]!.entry.id))
-            got.forEach((p, i) => some.set(positions[i]!, p));
+          if (sameIds(got, kept)) some = got;
           return fromFile();
         };
-        const asked = indexed.paragraphsAt(book, positions);
+        const asked = indexed.paragraphsAt(book, at);
         return asked instanceof Promise ? asked.then(rows) : rows(asked);
       }
       return fromFile();

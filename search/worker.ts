@@ -71,6 +71,9 @@ export function createSearchWorker(
   let lastBooks: JobBook[] = [];
   const held: string[] = [];
   let quiet: ReturnType<typeof setTimeout> | null = null;
+  /** When the last search ended: the timer, left set as a search arrives, looks at it as it fires. */
+  let endedAt = 0;
+  const quietMs = deps.logQuietMs ?? LOG_QUIET_MS;
   const unplan = () => {
     if (quiet !== null) clearTimeout(quiet);
     quiet = null;
@@ -79,6 +82,15 @@ export function createSearchWorker(
     unplan();
     for (const line of held.splice(0)) log.info(line);
   };
+  const plan = (ms: number) => (quiet = setTimeout(whenQuiet, ms)).unref();
+  // a search running puts the lines off to its end; one ended since the timer was set, to the quiet time after it
+  const whenQuiet = () => {
+    quiet = null;
+    if (running.size > 0) return;
+    const left = endedAt + quietMs - Date.now();
+    if (left > 0) plan(left);
+    else flush();
+  };
   return {
     flush,
     receive(message) {
@@ -86,7 +98,6 @@ export function createSearchWorker(
         running.get(message.id)?.abort();
         return;
       }
-      unplan();
       const { id } = message;
       const received = performance.now();
       const books = message.books ?? lastBooks;
@@ -105,7 +116,8 @@ export function createSearchWorker(
             signal: controller.signal,
             ...(message.books === undefined ? { sameBooks: true } : {}),
             ...(skip ? { skip } : {}),
-            onProgress: (report) => post({ type: "progress", id, ...report }),
+            onProgress: (report) =>
+              post({ type: "progress", id, checked: report.checked, total: report.total, hits: report.hits, totals: report.totals }),
             sources: request,
             onBadTerms,
             ...(TEST_PAUSE_MS > 0 ? { pauseEachBookMs: TEST_PAUSE_MS } : {}),
@@ -133,9 +145,9 @@ export function createSearchWorker(
         } finally {
           request?.release();
           running.delete(id);
+          endedAt = Date.now();
           if (held.length >= LOG_HELD) flush();
-          else if (held.length > 0 && running.size === 0 && quiet === null)
-            (quiet = setTimeout(flush, deps.logQuietMs ?? LOG_QUIET_MS)).unref();
+          else if (held.length > 0 && running.size === 0 && quiet === null) plan(quietMs);
         }
       })();
     },
