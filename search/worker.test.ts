@@ -14,16 +14,21 @@ writeSearchLibrary(dataDir, {
   ],
 });
 
+/** The library's books as a search job names them. */
+async function jobBooks() {
+  const { library } = openLocalLibrary(dataDir);
+  return searchJobBooks({
+    purchased: library.list(),
+    personal: [],
+    bundle: (id) => library.searchSource(id),
+    personalFile: () => "",
+    scope: {},
+  });
+}
+
 describe("the search worker", () => {
   it("searches the books of the search received before when a search comes without them", async () => {
-    const { library } = openLocalLibrary(dataDir);
-    const books = await searchJobBooks({
-      purchased: library.list(),
-      personal: [],
-      bundle: (id) => library.searchSource(id),
-      personalFile: () => "",
-      scope: {},
-    });
+    const books = await jobBooks();
     const replies: WorkerReply[] = [];
     const worker = createSearchWorker((reply) => void replies.push(reply));
     const searched = async (message: HostMessage & { type: "search" }) => {
@@ -44,14 +49,7 @@ describe("the search worker", () => {
   });
 
   it("writes the line of a search ended once no search has run for a while, or when told to, not at its end", async () => {
-    const { library } = openLocalLibrary(dataDir);
-    const books = await searchJobBooks({
-      purchased: library.list(),
-      personal: [],
-      bundle: (id) => library.searchSource(id),
-      personalFile: () => "",
-      scope: {},
-    });
+    const books = await jobBooks();
     const lines: string[] = [];
     const previous = setLogSink((_level, message) => void lines.push(message));
     try {
