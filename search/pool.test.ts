@@ -4,10 +4,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { captureLogs } from "../system/log.js";
-import { openLocalLibrary } from "../library/startup.js";
-import { searchJobBooks, type JobBook } from "../core/search/scope.js";
+import type { JobBook } from "../core/search/scope.js";
 import { tempDir } from "../test/fixtures/library-fixtures.js";
-import { paragraphsContent, writePackBooks, writeSearchLibrary } from "../test/fixtures/search-library.js";
+import { libraryJobBooks, paragraphsContent, writePackBooks, writeSearchLibrary } from "../test/fixtures/search-library.js";
 import {
   HELPED_MIN_BOOKS,
   LibrarySearch,
@@ -52,14 +51,9 @@ let threadScript: string;
 let built: string[] = [];
 /** The job's books, with the pack books of these ids. */
 function jobBooks(packIds: readonly string[]): Promise<JobBook[]> {
-  const { library } = openLocalLibrary(dataDir);
-  return searchJobBooks({
-    purchased: library.list(),
-    personal: [],
-    bundle: (id) => library.searchSource(id),
-    personalFile: () => "",
-    scope: {},
-    packs: { books: packIds.map((id, k) => ({ id, title: `דפדפת ${k}`, version: 1, category: null })), file: packFile },
+  return libraryJobBooks(dataDir, {
+    books: packIds.map((id, k) => ({ id, title: `דפדפת ${k}`, version: 1, category: null })),
+    file: packFile,
   });
 }
 beforeAll(async () => {
@@ -161,14 +155,7 @@ async function termShelf(dir: string, id: string, paragraphs: string[][]): Promi
   writeSearchLibrary(dir, {
     bundles: paragraphs.map((texts, k) => ({ id: `${id}${k}`, title: `ספר ${k}`, content: paragraphsContent(`ספר ${k}`, texts) })),
   });
-  const { library } = openLocalLibrary(dir);
-  const list = await searchJobBooks({
-    purchased: library.list(),
-    personal: [],
-    bundle: (b) => library.searchSource(b),
-    personalFile: () => "",
-    scope: {},
-  });
+  const list = await libraryJobBooks(dir);
   const sources = new BookSources();
   const request = sources.begin({ books: list });
   await new TermStore(path.join(dir, "term-index"), () => ({ open: request.open, release: () => undefined })).want(list);

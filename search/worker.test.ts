@@ -1,8 +1,6 @@
 // The search worker over bundle books on disk.
-import { openLocalLibrary } from "../library/startup.js";
-import { searchJobBooks } from "../core/search/scope.js";
 import { tempDir } from "../test/fixtures/library-fixtures.js";
-import { paragraphsContent, writeSearchLibrary } from "../test/fixtures/search-library.js";
+import { libraryJobBooks, paragraphsContent, writeSearchLibrary } from "../test/fixtures/search-library.js";
 import { setLogSink } from "../system/log.js";
 import { createSearchWorker, type HostMessage, type WorkerReply } from "./worker.js";
 
@@ -14,21 +12,9 @@ writeSearchLibrary(dataDir, {
   ],
 });
 
-/** The library's books as a search job names them. */
-async function jobBooks() {
-  const { library } = openLocalLibrary(dataDir);
-  return searchJobBooks({
-    purchased: library.list(),
-    personal: [],
-    bundle: (id) => library.searchSource(id),
-    personalFile: () => "",
-    scope: {},
-  });
-}
-
 describe("the search worker", () => {
   it("searches the books of the search received before when a search comes without them", async () => {
-    const books = await jobBooks();
+    const books = await libraryJobBooks(dataDir);
     const replies: WorkerReply[] = [];
     const worker = createSearchWorker((reply) => void replies.push(reply));
     const searched = async (message: HostMessage & { type: "search" }) => {
@@ -49,7 +35,7 @@ describe("the search worker", () => {
   });
 
   it("writes the line of a search ended once no search has run for a while, or when told to, not at its end", async () => {
-    const books = await jobBooks();
+    const books = await libraryJobBooks(dataDir);
     const lines: string[] = [];
     const previous = setLogSink((_level, message) => void lines.push(message));
     try {
