@@ -1654,27 +1654,32 @@ function varintCount(b: Uint8Array): number {
   return n;
 }
 
-/** The varints of b, from out[at] on (out holds at least `varintCount(b)` more). */
-function varintsInto(b: Uint8Array, out: Uint32Array, at = 0): Uint32Array {
-  let k = at;
+/**
+ * The varints of b as running sums after a leading 0 (offsets stored as the lengths between
+ * them), into out (at least `varintCount(b) + 1` long); returns how many varints.
+ */
+function runningSumsInto(b: Uint8Array, out: Uint32Array): number {
+  out[0] = 0;
+  let k = 0;
   let v = 0;
   let shift = 0;
   for (let i = 0; i < b.length; i++) {
     const c = b[i]!;
     v += (c & 0x7f) * 2 ** shift;
     if (c < 0x80) {
-      out[k++] = v;
+      out[k + 1] = out[k]! + v;
+      k++;
       v = 0;
       shift = 0;
     } else shift += 7;
   }
-  return out;
+  return k;
 }
 
-/** The varints of b as running sums, after a leading 0 (offsets stored as the lengths between them). */
+/** The varints of b as running sums, after a leading 0. */
 function runningSums(b: Uint8Array): Uint32Array {
-  const out = varintsInto(b, new Uint32Array(varintCount(b) + 1), 1);
-  for (let i = 1; i < out.length; i++) out[i] = out[i]! + out[i - 1]!;
+  const out = new Uint32Array(varintCount(b) + 1);
+  runningSumsInto(b, out);
   return out;
 }
 
@@ -1819,24 +1824,11 @@ class LazyStrings implements PackedStrings {
     if (this.decoded === undefined && this.sums === undefined) {
       if (scratchSumsOf !== this.lens) {
         const lens = this.lens;
+        // as many varints as bytes at most
         if (scratchSums.length <= lens.length) scratchSums = new Uint32Array(2 * lens.length + 1);
-        const out = scratchSums;
-        let k = 0;
-        let v = 0;
-        let shift = 0;
-        for (let j = 0; j < lens.length; j++) {
-          const c = lens[j]!;
-          v += (c & 0x7f) * 2 ** shift;
-          if (c < 0x80) {
-            out[k + 1] = out[k]! + v;
-            k++;
-            v = 0;
-            shift = 0;
-          } else shift += 7;
-        }
-        this.count = k;
-        this.oneByte = out[k] === this.textBytes.length;
-        scratchSumsOf = this.lens;
+        this.count = runningSumsInto(lens, scratchSums);
+        this.oneByte = scratchSums[this.count] === this.textBytes.length;
+        scratchSumsOf = lens;
       }
       if (this.oneByte && i >= 0 && i < this.count) return dec.decode(this.textBytes.subarray(scratchSums[i], scratchSums[i + 1]));
     }
