@@ -85,6 +85,13 @@ async function run(
 
 const verses = loadTanakh();
 
+/** A letter of a stored word changed in a term file, in place (ש to ס in משה, one byte a letter). */
+function changeStoredLetter(file: string): void {
+  const bytes = fs.readFileSync(file);
+  bytes[bytes.indexOf(Buffer.from([0xae, 0xb9, 0xa4])) + 1] = 0xb1;
+  fs.writeFileSync(file, bytes);
+}
+
 describe("library search from term files, over the pointed Hebrew Bible", { timeout: CORPUS_TEST_TIMEOUT_MS }, () => {
   const texts = new Map<string, Paragraph[]>();
   for (const v of verses) {
@@ -357,11 +364,8 @@ describe("term files", () => {
     const search = new LibrarySearch(open, { maxTermFileBytes: 1 });
     expect(await run(search, books, "משה", true, open)).toEqual({ ...want, bad: [] });
     expect(await run(search, books, "משה", true, open)).toEqual({ ...want, bad: [] });
-    const file = termFile(dir, "b")!;
-    const bytes = fs.readFileSync(file);
-    // a letter of a stored word changed (ש to ס in משה, one byte a letter): the layout still fits, the checksum does not
-    bytes[bytes.indexOf(Buffer.from([0xae, 0xb9, 0xa4])) + 1] = 0xb1;
-    fs.writeFileSync(file, bytes);
+    // the layout still fits, the checksum does not
+    changeStoredLetter(termFile(dir, "b")!);
     const logs = captureLogs();
     try {
       expect(await run(search, books, "משה", true, open)).toEqual({ ...want, bad: ["b"] });
@@ -385,11 +389,8 @@ describe("term files", () => {
     expect(await Promise.all([forth(), run(search, back, "אהרן", true, open, dir, scratched)])).toEqual([want.forth, want.back]);
     // the next search reads into the scratch of the one before
     expect(await forth()).toEqual(want.forth);
-    // a letter of a stored word changed in place (ש to ס in משה): the same size, read into the same place of the scratch
-    const file = termFile(dir, "m5")!;
-    const bytes = fs.readFileSync(file);
-    bytes[bytes.indexOf(Buffer.from([0xae, 0xb9, 0xa4])) + 1] = 0xb1;
-    fs.writeFileSync(file, bytes);
+    // the same size, read into the same place of the scratch
+    changeStoredLetter(termFile(dir, "m5")!);
     const logs = captureLogs();
     try {
       expect(await forth()).toEqual({ ...want.forth, bad: ["m5"] });
