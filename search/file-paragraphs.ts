@@ -26,8 +26,7 @@ export const MAX_KEPT_TEXT_BYTES = 1024 * 1024;
  * `parsed` (the document and its blocks, held until then).
  */
 interface Table {
-  identity: string;
-  /** The numbers `identity` is made of, compared with a file's without making its string. */
+  /** The file as it stood when read (the numbers of its `fileIdentity`, compared without making the string). */
   stat: FileStamp;
   /** Tells this table from every other made in the process: the key of its paragraphs kept. */
   serial: number;
@@ -303,10 +302,9 @@ export class FileParagraphs {
     }
     try {
       const st = fs.fstatSync(fd);
-      const identity = fileIdentity(st);
       const table = this.tables.get(source.file);
-      if (table?.identity !== identity) {
-        const made = this.parse(source, fd, st, identity);
+      if (table === undefined || !sameStamp(st, table.stat)) {
+        const made = this.parse(source, fd, st);
         if (!made.parsed) return null;
         // the first read answers from the parsed document; the table for later reads is made
         // after it, so that a search's first hits do not wait for it
@@ -355,7 +353,7 @@ export class FileParagraphs {
     }
     try {
       const st = fs.fstatSync(fd);
-      this.settle(source.file, this.parse(source, fd, st, fileIdentity(st)));
+      this.settle(source.file, this.parse(source, fd, st));
       return true;
     } finally {
       fs.closeSync(fd);
@@ -363,12 +361,12 @@ export class FileParagraphs {
   }
 
   /** The file's document read and parsed, held as its table to make (none when its form allows no such read). */
-  private parse(source: JobSource, fd: number, st: fs.Stats, identity: string): Table {
+  private parse(source: JobSource, fd: number, st: fs.Stats): Table {
     this.forget(source.file);
     const personal = source.kind === "personal";
     const found = documentOf(fd, st.size, personal);
     const blocks = found && parsedBlocks(found.doc, personal);
-    const made: Table = { identity, stat: stampOf(st), serial: ++serials, at: blocks === null ? null : undefined };
+    const made: Table = { stat: stampOf(st), serial: ++serials, at: blocks === null ? null : undefined };
     if (blocks !== null) made.parsed = { ...found!, blocks };
     this.tables.set(source.file, made);
     return made;
