@@ -23,6 +23,40 @@ export function fullCollection(): (() => void) | undefined {
   }
 }
 
+/**
+ * Runs `fire` once `quietMs` have passed since the last `ended()` with nothing `busy()`. The timer,
+ * left set while work comes and goes, looks as it fires whether some ended since it was set, and
+ * waits the rest of the quiet time after the last; work still running puts it off to its end.
+ */
+export function whenQuiet(quietMs: number, busy: () => boolean, fire: () => void): { ended(): void; cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let endedAt = 0;
+  let endsAtArm = 0;
+  let ends = 0;
+  const arm = (ms: number) => {
+    endsAtArm = ends;
+    (timer = setTimeout(check, ms)).unref();
+  };
+  const check = () => {
+    timer = null;
+    if (busy()) return;
+    const left = endedAt + quietMs - Date.now();
+    if (ends !== endsAtArm && left > 0) arm(left);
+    else fire();
+  };
+  return {
+    ended() {
+      ends++;
+      endedAt = Date.now();
+      if (timer === null) arm(quietMs);
+    },
+    cancel() {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    },
+  };
+}
+
 export interface IdleCollector {
   /** A search message was received. */
   started(): void;
@@ -45,42 +79,20 @@ export function collectWhenIdle(
   urgent: () => boolean = () => false,
 ): IdleCollector {
   let searching = 0;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  /** Searches started so far, and when the last one ended: the timer, left set as a search starts, looks at them as it fires. */
-  let starts = 0;
-  let endedAt = 0;
-  let startsAtArm = 0;
-  const cancel = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-  };
   const run = () => {
-    cancel();
+    quiet.cancel();
     if (searching === 0 && worth()) collect!();
   };
-  const arm = (ms: number) => {
-    startsAtArm = starts;
-    (timer = setTimeout(quiet, ms)).unref();
-  };
-  // a search that started since the timer was set put the collection off: to the quiet time after the last end
-  const quiet = () => {
-    timer = null;
-    if (searching > 0) return;
-    const left = endedAt + quietMs - Date.now();
-    if (starts !== startsAtArm && left > 0) arm(left);
-    else run();
-  };
+  const quiet = whenQuiet(quietMs, () => searching > 0, run);
   return {
     started() {
       searching++;
-      starts++;
     },
     ended() {
       searching = Math.max(0, searching - 1);
       if (searching > 0 || !collect) return;
-      endedAt = Date.now();
       if (quietMs <= 0 || urgent()) setImmediate(run);
-      else if (timer === null) arm(quietMs);
+      else quiet.ended();
     },
   };
 }

@@ -7,6 +7,7 @@ import type { JobBook } from "../core/search/scope.js";
 import { LibrarySearch, type ProgressReport } from "./library-search.js";
 import { BookSources, UNKNOWN_BOOK, type RequestSources } from "./sources.js";
 import type { SearchPool } from "./pool.js";
+import { whenQuiet } from "./idle-collect.js";
 
 /** Test mode only: a pause before each book, so that the end-to-end tests can stop a running search. */
 const TEST_PAUSE_MS =
@@ -70,27 +71,12 @@ export function createSearchWorker(
   /** The books of the last search received: a search sent without books takes them. */
   let lastBooks: JobBook[] = [];
   const held: string[] = [];
-  let quiet: ReturnType<typeof setTimeout> | null = null;
-  /** When the last search ended: the timer, left set as a search arrives, looks at it as it fires. */
-  let endedAt = 0;
-  const quietMs = deps.logQuietMs ?? LOG_QUIET_MS;
-  const unplan = () => {
-    if (quiet !== null) clearTimeout(quiet);
-    quiet = null;
-  };
   const flush = () => {
-    unplan();
+    quiet.cancel();
     for (const line of held.splice(0)) log.info(line);
   };
-  const plan = (ms: number) => (quiet = setTimeout(whenQuiet, ms)).unref();
-  // a search running puts the lines off to its end; one ended since the timer was set, to the quiet time after it
-  const whenQuiet = () => {
-    quiet = null;
-    if (running.size > 0) return;
-    const left = endedAt + quietMs - Date.now();
-    if (left > 0) plan(left);
-    else flush();
-  };
+  // a search running puts the lines off to its end
+  const quiet = whenQuiet(deps.logQuietMs ?? LOG_QUIET_MS, () => running.size > 0, flush);
   return {
     flush,
     receive(message) {
@@ -145,9 +131,8 @@ export function createSearchWorker(
         } finally {
           request?.release();
           running.delete(id);
-          endedAt = Date.now();
           if (held.length >= LOG_HELD) flush();
-          else if (held.length > 0 && running.size === 0 && quiet === null) plan(quietMs);
+          else if (held.length > 0 && running.size === 0) quiet.ended();
         }
       })();
     },
