@@ -69,6 +69,13 @@ export async function readTermFile(dir: string, book: JobBook, scratch?: TermScr
   return file === null ? null : readTermsAt(file, scratch);
 }
 
+/**
+ * Where a term file's bytes begin in the buffer read into. A large buffer begins on a page, as the
+ * file's bytes do in the page cache: copied to the same offset within a page, they come several
+ * times slower on some processors (80 µs against 20 for a file of 180 KB here).
+ */
+const READ_INTO_AT = 64;
+
 function readTermsAt(file: string, scratch?: TermScratch): TermBytes | null {
   let fd: number;
   try {
@@ -80,11 +87,13 @@ function readTermsAt(file: string, scratch?: TermScratch): TermBytes | null {
   try {
     const st = fs.fstatSync(fd);
     // into the caller's scratch buffer when given (grown as needed): its bytes serve until the next read
-    if (scratch && scratch.buffer.length < st.size) scratch.buffer = Buffer.allocUnsafe(Math.max(st.size, 2 * scratch.buffer.length));
-    const bytes = scratch ? scratch.buffer : Buffer.allocUnsafe(st.size);
-    const done = readAt(fd, bytes, 0, st.size);
+    const room = READ_INTO_AT + st.size;
+    if (scratch && scratch.buffer.length < room) scratch.buffer = Buffer.allocUnsafe(Math.max(room, 2 * scratch.buffer.length));
+    const buffer = scratch ? scratch.buffer : Buffer.allocUnsafe(room);
     // a plain view: the index read over it makes a few dozen views of its own, and a buffer's are slower to make
-    return { bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, done), identity: fileIdentity(st, done) };
+    const into = new Uint8Array(buffer.buffer, buffer.byteOffset + READ_INTO_AT, st.size);
+    const done = readAt(fd, into, 0, st.size);
+    return { bytes: into.subarray(0, done), identity: fileIdentity(st, done) };
   } finally {
     fs.closeSync(fd);
   }
