@@ -296,6 +296,21 @@ describe("term index", () => {
   });
 
   it.each([
+    ["one-byte ids, one of them longer than a length byte holds", ["a", "b".repeat(300), "c", "d"]],
+    ["an id of other letters", ["a", "ב1", "c", "d"]],
+  ])("reads a paragraph's id alone, asked in any order, from a file read again with its layout: %s", (_, ids) => {
+    const bytes = encodeTermIndex(
+      buildTermIndex(
+        blocks.map((b, i) => ({ ...b, id: ids[i]! })),
+        { bookId: "x", version: 1 },
+      ),
+    );
+    const again = readTermIndex(bytes, readTermIndex(bytes).layout).index;
+    const book = new TermBook(again);
+    expect([3, 1, 0, 2, 1].map((p) => book.idOf(p))).toEqual([3, 1, 0, 2, 1].map((p) => ids[p]));
+  });
+
+  it.each([
     ["מלך"],
     ["משה"],
     ["ויאמר"],

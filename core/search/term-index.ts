@@ -1805,9 +1805,10 @@ export function readTermHeader(bytes: Uint8Array): TermIndexHeader {
 class LazyStrings implements PackedStrings {
   private decoded: string | undefined;
   private sums: Uint32Array | undefined;
-  /** Whether every code unit is one byte (the lengths sum to the bytes): a string is then decoded alone. */
+  /** Whether every code unit is one byte (the lengths sum to the bytes): a string is then read alone. */
   private oneByte = false;
-  private count = 0;
+  /** How many strings, once `at` has summed the lengths (−1 before). */
+  private count = -1;
   constructor(
     private readonly textBytes: Uint8Array,
     private readonly lens: Uint8Array,
@@ -1819,26 +1820,47 @@ class LazyStrings implements PackedStrings {
     return (this.sums ??= runningSums(this.lens));
   }
 
-  /** String i: a book's search asks a few, so only their bytes are decoded, their offsets summed in a scratch. */
+  /**
+   * String i: a book's search asks a few, so only their bytes are read, their offset summed from
+   * the lengths before them (the lengths summed whole once, for their count and total).
+   */
   at(i: number): string {
     if (this.decoded === undefined && this.sums === undefined) {
-      if (scratchSumsOf !== this.lens) {
-        const lens = this.lens;
-        // as many varints as bytes at most
-        if (scratchSums.length <= lens.length) scratchSums = new Uint32Array(2 * lens.length + 1);
-        this.count = runningSumsInto(lens, scratchSums);
-        this.oneByte = scratchSums[this.count] === this.textBytes.length;
-        scratchSumsOf = lens;
+      const lens = this.lens;
+      if (this.count < 0) {
+        let count = 0;
+        let total = 0;
+        for (let p = 0; p < lens.length; count++) {
+          total += varintAt(lens, p);
+          p = varintEnd;
+        }
+        this.count = count;
+        this.oneByte = total === this.textBytes.length;
       }
-      if (this.oneByte && i >= 0 && i < this.count) return dec.decode(this.textBytes.subarray(scratchSums[i], scratchSums[i + 1]));
+      if (this.oneByte && i >= 0 && i < this.count) {
+        let start = 0;
+        let p = 0;
+        for (let k = 0; k < i; k++) {
+          const c = lens[p]!;
+          if (c < 0x80) {
+            start += c;
+            p++;
+          } else {
+            start += varintAt(lens, p);
+            p = varintEnd;
+          }
+        }
+        const end = start + varintAt(lens, p);
+        const bytes = this.textBytes;
+        // one byte a code unit: the bytes are the code units
+        let out = "";
+        for (let k = start; k < end; k++) out += String.fromCharCode(bytes[k]!);
+        return out;
+      }
     }
     return packedAt(this, i);
   }
 }
-
-/** The running sums (from a leading 0) of the lengths last summed by `LazyStrings.at`, and those lengths. */
-let scratchSums = new Uint32Array(1024);
-let scratchSumsOf: Uint8Array | null = null;
 
 /** A term index from its file's bytes; fails on a damaged, truncated or inconsistent file. */
 export function decodeTermIndex(bytes: Uint8Array, checksum?: TermChecksum): TermIndex {
