@@ -298,16 +298,13 @@ describe("term index", () => {
   it.each([
     ["one-byte ids, one of them longer than a length byte holds", ["a", "b".repeat(300), "c", "d"]],
     ["an id of other letters", ["a", "ב1", "c", "d"]],
+    ["many ids, a long one among them", Array.from({ length: 100 }, (_, i) => (i === 40 ? "x".repeat(200) : `p${i}`))],
   ])("reads a paragraph's id alone, asked in any order, from a file read again with its layout: %s", (_, ids) => {
-    const bytes = encodeTermIndex(
-      buildTermIndex(
-        blocks.map((b, i) => ({ ...b, id: ids[i]! })),
-        { bookId: "x", version: 1 },
-      ),
-    );
-    const again = readTermIndex(bytes, readTermIndex(bytes).layout).index;
-    const book = new TermBook(again);
-    expect([3, 1, 0, 2, 1].map((p) => book.idOf(p))).toEqual([3, 1, 0, 2, 1].map((p) => ids[p]));
+    const many = ids.map((id, i) => ({ id, text: blocks[i % blocks.length]!.text }));
+    const bytes = encodeTermIndex(buildTermIndex(many, { bookId: "x", version: 1 }));
+    const book = new TermBook(readTermIndex(bytes, readTermIndex(bytes).layout).index);
+    const asked = [...ids.keys()].reverse().concat(1, 0, ids.length - 1);
+    expect(asked.map((p) => book.idOf(p))).toEqual(asked.map((p) => ids[p]));
   });
 
   it.each([

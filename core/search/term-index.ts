@@ -1801,6 +1801,9 @@ export function readTermHeader(bytes: Uint8Array): TermIndexHeader {
   return h;
 }
 
+/** Every this many strings, `LazyStrings.at` keeps where the next one begins: a string's offset sums fewer lengths. */
+const ID_STEP = 32;
+
 /** Packed strings over a file's bytes, decoded at their first use. */
 class LazyStrings implements PackedStrings {
   private decoded: string | undefined;
@@ -1809,6 +1812,9 @@ class LazyStrings implements PackedStrings {
   private oneByte = false;
   /** How many strings, once `at` has summed the lengths (−1 before). */
   private count = -1;
+  /** Per `ID_STEP` strings, the offset of the first and where its length begins in `lens`. */
+  private stepOffs: Uint32Array | null = null;
+  private stepAt: Uint32Array | null = null;
   constructor(
     private readonly textBytes: Uint8Array,
     private readonly lens: Uint8Array,
@@ -1822,25 +1828,36 @@ class LazyStrings implements PackedStrings {
 
   /**
    * String i: a book's search asks a few, so only their bytes are read, their offset summed from
-   * the lengths before them (the lengths summed whole once, for their count and total).
+   * the lengths before them, from the last step's (the lengths summed whole once, for their count
+   * and total and the steps' offsets).
    */
   at(i: number): string {
     if (this.decoded === undefined && this.sums === undefined) {
       const lens = this.lens;
       if (this.count < 0) {
+        const steps = Math.ceil(lens.length / ID_STEP) + 1;
+        const stepOffs = new Uint32Array(steps);
+        const stepAt = new Uint32Array(steps);
         let count = 0;
         let total = 0;
         for (let p = 0; p < lens.length; count++) {
+          if (count % ID_STEP === 0) {
+            stepOffs[count / ID_STEP] = total;
+            stepAt[count / ID_STEP] = p;
+          }
           total += varintAt(lens, p);
           p = varintEnd;
         }
         this.count = count;
         this.oneByte = total === this.textBytes.length;
+        this.stepOffs = stepOffs;
+        this.stepAt = stepAt;
       }
       if (this.oneByte && i >= 0 && i < this.count) {
-        let start = 0;
-        let p = 0;
-        for (let k = 0; k < i; k++) {
+        const step = Math.floor(i / ID_STEP);
+        let start = this.stepOffs![step]!;
+        let p = this.stepAt![step]!;
+        for (let k = step * ID_STEP; k < i; k++) {
           const c = lens[p]!;
           if (c < 0x80) {
             start += c;
