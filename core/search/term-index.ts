@@ -256,14 +256,13 @@ function readRun(bytes: Uint8Array, p: number, end: number, delta: boolean, out:
   out.length = 0;
   let prev = 0;
   while (p < end) {
-    let v = 0;
-    let shift = 0;
-    let b: number;
-    do {
+    // most values take one byte
+    let b = bytes[p++]!;
+    let v = b & 0x7f;
+    for (let shift = 7; b & 0x80 && p < end; shift += 7) {
       b = bytes[p++]!;
       v += (b & 0x7f) * 2 ** shift;
-      shift += 7;
-    } while (b & 0x80 && p < end);
+    }
     if (delta) {
       prev += v;
       out.push(prev);
@@ -500,6 +499,11 @@ let varintEnd = 0;
 
 /** The varint at bytes[p] (past the end of bytes, what it holds); its end is left in `varintEnd`. */
 function varintAt(bytes: Uint8Array, p: number): number {
+  const first = bytes[p]!;
+  if (first < 0x80) {
+    varintEnd = p + 1;
+    return first;
+  }
   let v = 0;
   for (let shift = 0, b = 0x80; b & 0x80; shift += 7) {
     b = bytes[p++]!;
