@@ -2296,14 +2296,14 @@ export class TermBook implements TermView {
     const len = text.length;
     let i = 0;
     for (;;) {
-      while (i < len && charClass(text.charCodeAt(i)) === CH_BLANK) i++;
+      while (i < len && classOf(text.charCodeAt(i)) === CH_BLANK) i++;
       if (i >= len) break;
       const start = i;
       let marked = 0;
       let inToken = false;
-      for (; i <= len; i++) {
-        const c = i < len ? text.charCodeAt(i) : 0x20;
-        const kind = c < CHAR_CLASSES.length ? CHAR_CLASSES[c]! : charClass(c);
+      // a word ends at a blank or at the end of the text, which ends its last token as a blank does
+      for (; ; i++) {
+        const kind = i < len ? classOf(text.charCodeAt(i)) : CH_BLANK;
         if (kind === CH_LETTER) inToken = true;
         else if (kind !== CH_SKIPPED) {
           if (inToken) {
@@ -2761,6 +2761,7 @@ const charClass = (c: number): number =>
   c >= 0x05d0 && c <= 0x05ea ? CH_LETTER : skippedInWord(c) ? CH_SKIPPED : isBlank(c) ? CH_BLANK : CH_OTHER;
 /** The classes of the characters below the end of the Hebrew block, looked up once each. */
 const CHAR_CLASSES = Uint8Array.from({ length: 0x0600 }, (_, c) => charClass(c));
+const classOf = (c: number): number => (c < 0x0600 ? CHAR_CLASSES[c]! : charClass(c));
 
 /** The word spans of the snippet being made (start, end, marked per word), grown as needed. */
 let wordSpans = new Int32Array(3 * 64);
