@@ -256,12 +256,16 @@ function readRun(bytes: Uint8Array, p: number, end: number, delta: boolean, out:
   out.length = 0;
   let prev = 0;
   while (p < end) {
-    // most values take one byte
+    // most values take one or two bytes
     let b = bytes[p++]!;
     let v = b & 0x7f;
-    for (let shift = 7; b & 0x80 && p < end; shift += 7) {
+    if (b & 0x80 && p < end) {
       b = bytes[p++]!;
-      v += (b & 0x7f) * 2 ** shift;
+      v |= (b & 0x7f) << 7;
+      for (let shift = 14; b & 0x80 && p < end; shift += 7) {
+        b = bytes[p++]!;
+        v += (b & 0x7f) * 2 ** shift;
+      }
     }
     if (delta) {
       prev += v;
