@@ -316,6 +316,8 @@ interface BookRun {
   marks: Map<string, boolean>;
   /** The query compiled once for every book scored from its term index (undefined: compiled per book). */
   matcher: Matcher | null | undefined;
+  /** Whether scoring from a term index reads the book's text (`queryNeedsText`). */
+  needsText: boolean;
   termClauses: ReturnType<typeof termCandidates>;
   /** The library's key table, when the search's sources have one. */
   table: BookKeys | null;
@@ -1122,6 +1124,7 @@ export class LibrarySearch {
       analysed: new Map(),
       marks: new Map(),
       matcher: this.matcherOf(form, engine),
+      needsText: queryNeedsText(parsed),
       termClauses,
       table: readTerms ? (options.sources?.keys?.() ?? null) : null,
       dictionary: readTerms && termClauses.length > 0 ? (options.sources?.dictionary?.() ?? null) : null,
@@ -1195,21 +1198,44 @@ export class LibrarySearch {
   ): BookOutcome | null | Promise<BookOutcome | null> {
     if (run.signal?.aborted) return null;
     if (!terms) return this.scoreRead(run, book, stamp, null, out);
-    const answer = (answered: boolean): BookOutcome | null | Promise<BookOutcome | null> => {
-      if (run.signal?.aborted) return null;
-      return answered ? out : this.scoreRead(run, book, stamp, terms, out);
-    };
-    const failed = (error: unknown) => {
-      log.warn(`[recherche] livre ${book.id} illisible, ignoré`, error);
-      return answer(true);
-    };
     let answered: boolean | Promise<boolean>;
     try {
       answered = this.searchTerms(book, stamp, terms, run, out);
     } catch (error) {
-      return failed(error);
+      return this.termsFailed(run, book, stamp, terms, out, error);
     }
-    return answered instanceof Promise ? answered.then(answer, failed) : answer(answered);
+    if (answered instanceof Promise)
+      return answered.then(
+        (done) => this.termsAnswered(run, book, stamp, terms, out, done),
+        (error: unknown) => this.termsFailed(run, book, stamp, terms, out, error),
+      );
+    return this.termsAnswered(run, book, stamp, terms, out, answered);
+  }
+
+  /** A book scored from its term index (`answered`), or read when its text did not match the index. */
+  private termsAnswered(
+    run: BookRun,
+    book: JobBook,
+    stamp: string | undefined,
+    terms: TermBook,
+    out: BookOutcome,
+    answered: boolean,
+  ): BookOutcome | null | Promise<BookOutcome | null> {
+    if (run.signal?.aborted) return null;
+    return answered ? out : this.scoreRead(run, book, stamp, terms, out);
+  }
+
+  /** A book whose scoring from its term index failed: logged, and told with what it found. */
+  private termsFailed(
+    run: BookRun,
+    book: JobBook,
+    stamp: string | undefined,
+    terms: TermBook,
+    out: BookOutcome,
+    error: unknown,
+  ): BookOutcome | null | Promise<BookOutcome | null> {
+    log.warn(`[recherche] livre ${book.id} illisible, ignoré`, error);
+    return this.termsAnswered(run, book, stamp, terms, out, true);
   }
 
   /** The book scored from its text; `bad`: a term index that did not match it, let go and told. */
@@ -1479,7 +1505,7 @@ export class LibrarySearch {
       }
       return fromFile();
     };
-    if (queryNeedsText(parsed)) return load().then((ok) => ok && scored());
+    if (run.needsText) return load().then((ok) => ok && scored());
     return scored();
   }
 

@@ -63,6 +63,12 @@ const COLLECT_QUIET_MS = 100;
  * other left the garbage of each (some 30 MiB over a few searches at 210 MB of books).
  */
 const COLLECT_AT_ONCE_BYTES = 256 * 1024 * 1024;
+/**
+ * Searches ending within this long of the last look at the resident bytes do not look again (a
+ * look reads a file of the system, tens of microseconds: searches of a rare word sent one after
+ * the other each waited for it); the garbage of so short a while is small.
+ */
+const RESIDENT_LOOK_MS = 50;
 
 nameThisProcess();
 if (process.send) {
@@ -73,11 +79,17 @@ if (process.send) {
     size > 0
       ? new SearchPool(threadScript(path.resolve(process.argv[1] ?? "")), { size, ...THREAD_CACHES, resourceLimits: THREAD_LIMITS })
       : undefined;
+  let lookedAt = -Infinity;
   const idle = collectWhenIdle(
     fullCollection(),
     () => process.memoryUsage.rss() > COLLECT_ABOVE_BYTES,
     COLLECT_QUIET_MS,
-    () => process.memoryUsage.rss() > COLLECT_AT_ONCE_BYTES,
+    () => {
+      const now = performance.now();
+      if (now - lookedAt < RESIDENT_LOOK_MS) return false;
+      lookedAt = now;
+      return process.memoryUsage.rss() > COLLECT_AT_ONCE_BYTES;
+    },
   );
   const worker = createSearchWorker(
     batchingPost((message) => {

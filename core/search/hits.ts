@@ -134,10 +134,19 @@ export function rankIndex<E extends IndexEntry>(
   const words = matcher.words;
   return {
     ranked,
-    accept: wordMatch(words, leftOut === null ? KEEP_ALL : (t) => !leftOut.has(t)),
+    accept: leftOut === null ? acceptAll(matcher) : wordMatch(words, (t) => !leftOut.has(t)),
     words,
     byTokens: leftOut === null && words.every((q) => q.nikud === null),
   };
+}
+
+/** Per matcher, the predicate of its words with no form left out: made once for the indexes it ranks. */
+const ACCEPTED = new WeakMap<Matcher, WordPredicate>();
+
+function acceptAll(matcher: Matcher): WordPredicate {
+  let accept = ACCEPTED.get(matcher);
+  if (accept === undefined) ACCEPTED.set(matcher, (accept = wordMatch(matcher.words, KEEP_ALL)));
+  return accept;
 }
 
 /**

@@ -296,6 +296,18 @@ describe("term index", () => {
   });
 
   it.each([
+    ["one-byte ids, one of them longer than a length byte holds", ["a", "b".repeat(300), "c", "d"]],
+    ["an id of other letters", ["a", "ב1", "c", "d"]],
+    ["many ids, a long one among them", Array.from({ length: 100 }, (_, i) => (i === 40 ? "x".repeat(200) : `p${i}`))],
+  ])("reads a paragraph's id alone, asked in any order, from a file read again with its layout: %s", (_, ids) => {
+    const many = ids.map((id, i) => ({ id, text: blocks[i % blocks.length]!.text }));
+    const bytes = encodeTermIndex(buildTermIndex(many, { bookId: "x", version: 1 }));
+    const book = new TermBook(readTermIndex(bytes, readTermIndex(bytes).layout).index);
+    const asked = [...ids.keys()].reverse().concat(1, 0, ids.length - 1);
+    expect(asked.map((p) => book.idOf(p))).toEqual(asked.map((p) => ids[p]));
+  });
+
+  it.each([
     ["מלך"],
     ["משה"],
     ["ויאמר"],

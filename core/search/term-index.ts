@@ -256,14 +256,17 @@ function readRun(bytes: Uint8Array, p: number, end: number, delta: boolean, out:
   out.length = 0;
   let prev = 0;
   while (p < end) {
-    let v = 0;
-    let shift = 0;
-    let b: number;
-    do {
+    // most values take one or two bytes
+    let b = bytes[p++]!;
+    let v = b & 0x7f;
+    if (b & 0x80 && p < end) {
       b = bytes[p++]!;
-      v += (b & 0x7f) * 2 ** shift;
-      shift += 7;
-    } while (b & 0x80 && p < end);
+      v |= (b & 0x7f) << 7;
+      for (let shift = 14; b & 0x80 && p < end; shift += 7) {
+        b = bytes[p++]!;
+        v += (b & 0x7f) * 2 ** shift;
+      }
+    }
     if (delta) {
       prev += v;
       out.push(prev);
@@ -500,6 +503,11 @@ let varintEnd = 0;
 
 /** The varint at bytes[p] (past the end of bytes, what it holds); its end is left in `varintEnd`. */
 function varintAt(bytes: Uint8Array, p: number): number {
+  const first = bytes[p]!;
+  if (first < 0x80) {
+    varintEnd = p + 1;
+    return first;
+  }
   let v = 0;
   for (let shift = 0, b = 0x80; b & 0x80; shift += 7) {
     b = bytes[p++]!;
@@ -1801,13 +1809,20 @@ export function readTermHeader(bytes: Uint8Array): TermIndexHeader {
   return h;
 }
 
+/** Every this many strings, `LazyStrings.at` keeps where the next one begins: a string's offset sums fewer lengths. */
+const ID_STEP = 32;
+
 /** Packed strings over a file's bytes, decoded at their first use. */
 class LazyStrings implements PackedStrings {
   private decoded: string | undefined;
   private sums: Uint32Array | undefined;
-  /** Whether every code unit is one byte (the lengths sum to the bytes): a string is then decoded alone. */
+  /** Whether every code unit is one byte (the lengths sum to the bytes): a string is then read alone. */
   private oneByte = false;
-  private count = 0;
+  /** How many strings, once `at` has summed the lengths (−1 before). */
+  private count = -1;
+  /** Per `ID_STEP` strings, the offset of the first and where its length begins in `lens`. */
+  private stepOffs: Uint32Array | null = null;
+  private stepAt: Uint32Array | null = null;
   constructor(
     private readonly textBytes: Uint8Array,
     private readonly lens: Uint8Array,
@@ -1819,26 +1834,58 @@ class LazyStrings implements PackedStrings {
     return (this.sums ??= runningSums(this.lens));
   }
 
-  /** String i: a book's search asks a few, so only their bytes are decoded, their offsets summed in a scratch. */
+  /**
+   * String i: a book's search asks a few, so only their bytes are read, their offset summed from
+   * the lengths before them, from the last step's (the lengths summed whole once, for their count
+   * and total and the steps' offsets).
+   */
   at(i: number): string {
     if (this.decoded === undefined && this.sums === undefined) {
-      if (scratchSumsOf !== this.lens) {
-        const lens = this.lens;
-        // as many varints as bytes at most
-        if (scratchSums.length <= lens.length) scratchSums = new Uint32Array(2 * lens.length + 1);
-        this.count = runningSumsInto(lens, scratchSums);
-        this.oneByte = scratchSums[this.count] === this.textBytes.length;
-        scratchSumsOf = lens;
+      const lens = this.lens;
+      if (this.count < 0) {
+        const steps = Math.ceil(lens.length / ID_STEP) + 1;
+        const stepOffs = new Uint32Array(steps);
+        const stepAt = new Uint32Array(steps);
+        let count = 0;
+        let total = 0;
+        for (let p = 0; p < lens.length; count++) {
+          if (count % ID_STEP === 0) {
+            stepOffs[count / ID_STEP] = total;
+            stepAt[count / ID_STEP] = p;
+          }
+          total += varintAt(lens, p);
+          p = varintEnd;
+        }
+        this.count = count;
+        this.oneByte = total === this.textBytes.length;
+        this.stepOffs = stepOffs;
+        this.stepAt = stepAt;
       }
-      if (this.oneByte && i >= 0 && i < this.count) return dec.decode(this.textBytes.subarray(scratchSums[i], scratchSums[i + 1]));
+      if (this.oneByte && i >= 0 && i < this.count) {
+        const step = Math.floor(i / ID_STEP);
+        let start = this.stepOffs![step]!;
+        let p = this.stepAt![step]!;
+        for (let k = step * ID_STEP; k < i; k++) {
+          const c = lens[p]!;
+          if (c < 0x80) {
+            start += c;
+            p++;
+          } else {
+            start += varintAt(lens, p);
+            p = varintEnd;
+          }
+        }
+        const end = start + varintAt(lens, p);
+        const bytes = this.textBytes;
+        // one byte a code unit: the bytes are the code units
+        let out = "";
+        for (let k = start; k < end; k++) out += String.fromCharCode(bytes[k]!);
+        return out;
+      }
     }
     return packedAt(this, i);
   }
 }
-
-/** The running sums (from a leading 0) of the lengths last summed by `LazyStrings.at`, and those lengths. */
-let scratchSums = new Uint32Array(1024);
-let scratchSumsOf: Uint8Array | null = null;
 
 /** A term index from its file's bytes; fails on a damaged, truncated or inconsistent file. */
 export function decodeTermIndex(bytes: Uint8Array, checksum?: TermChecksum): TermIndex {
@@ -2253,14 +2300,14 @@ export class TermBook implements TermView {
     const len = text.length;
     let i = 0;
     for (;;) {
-      while (i < len && charClass(text.charCodeAt(i)) === CH_BLANK) i++;
+      while (i < len && classOf(text.charCodeAt(i)) === CH_BLANK) i++;
       if (i >= len) break;
       const start = i;
       let marked = 0;
       let inToken = false;
-      for (; i <= len; i++) {
-        const c = i < len ? text.charCodeAt(i) : 0x20;
-        const kind = c < CHAR_CLASSES.length ? CHAR_CLASSES[c]! : charClass(c);
+      // a word ends at a blank or at the end of the text, which ends its last token as a blank does
+      for (; ; i++) {
+        const kind = i < len ? classOf(text.charCodeAt(i)) : CH_BLANK;
         if (kind === CH_LETTER) inToken = true;
         else if (kind !== CH_SKIPPED) {
           if (inToken) {
@@ -2718,6 +2765,7 @@ const charClass = (c: number): number =>
   c >= 0x05d0 && c <= 0x05ea ? CH_LETTER : skippedInWord(c) ? CH_SKIPPED : isBlank(c) ? CH_BLANK : CH_OTHER;
 /** The classes of the characters below the end of the Hebrew block, looked up once each. */
 const CHAR_CLASSES = Uint8Array.from({ length: 0x0600 }, (_, c) => charClass(c));
+const classOf = (c: number): number => (c < 0x0600 ? CHAR_CLASSES[c]! : charClass(c));
 
 /** The word spans of the snippet being made (start, end, marked per word), grown as needed. */
 let wordSpans = new Int32Array(3 * 64);
