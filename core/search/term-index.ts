@@ -256,14 +256,13 @@ function readRun(bytes: Uint8Array, p: number, end: number, delta: boolean, out:
   out.length = 0;
   let prev = 0;
   while (p < end) {
-    let v = 0;
-    let shift = 0;
-    let b: number;
-    do {
+    // a power of two by multiplying, not by `**` (a call per byte)
+    let b = bytes[p++]!;
+    let v = b & 0x7f;
+    for (let m = 0x80; b & 0x80 && p < end; m *= 0x80) {
       b = bytes[p++]!;
-      v += (b & 0x7f) * 2 ** shift;
-      shift += 7;
-    } while (b & 0x80 && p < end);
+      v += (b & 0x7f) * m;
+    }
     if (delta) {
       prev += v;
       out.push(prev);
@@ -500,10 +499,11 @@ let varintEnd = 0;
 
 /** The varint at bytes[p] (past the end of bytes, what it holds); its end is left in `varintEnd`. */
 function varintAt(bytes: Uint8Array, p: number): number {
-  let v = 0;
-  for (let shift = 0, b = 0x80; b & 0x80; shift += 7) {
+  let b = bytes[p++]!;
+  let v = b & 0x7f;
+  for (let m = 0x80; b & 0x80; m *= 0x80) {
     b = bytes[p++]!;
-    v += (b & 0x7f) * 2 ** shift;
+    v += (b & 0x7f) * m;
   }
   varintEnd = p;
   return v;
@@ -2026,8 +2026,27 @@ export class TermBook implements TermView {
   private glob: GlobExpansion | null = null;
   readonly size: number;
 
-  constructor(readonly index: TermIndex) {
+  /**
+   * `passing`: a book read for one search and let go after it, whose slices' bytes are carved from
+   * shared blocks (a book kept between searches would hold a whole block with each slice).
+   */
+  constructor(
+    readonly index: TermIndex,
+    private readonly passing = false,
+  ) {
     this.size = countOf(index.vocab);
+  }
+
+  /** Zeroed bytes for a slice: an array of their own, or for a passing book a fresh block's. */
+  private zeroed(n: number): Uint8Array {
+    if (!this.passing || n > BLOCK_BYTES >>> 3) return new Uint8Array(n);
+    if (blockAt + n > block.byteLength) {
+      block = new ArrayBuffer(BLOCK_BYTES);
+      blockAt = 0;
+    }
+    const out = new Uint8Array(block, blockAt, n);
+    blockAt += (n + 7) & ~7;
+    return out;
   }
 
   word(id: number): string {
@@ -2145,7 +2164,7 @@ export class TermBook implements TermView {
 
   /** A word's levels from the tables (its form, variants, stems and skeletons), or over the whole vocabulary for a fuzzy word. */
   private wordSlice(q: WordQuery): WordSlice {
-    const s = new Uint8Array(this.size);
+    const s = this.zeroed(this.size);
     // the tokens given a level, listed as they are reached: the paragraphs' merge then visits them alone
     let reached: number[] | null = [];
     const raise = (level: number) => (id: number) => {
@@ -2173,7 +2192,7 @@ export class TermBook implements TermView {
 
   /** A wildcard's levels, over the tokens one of whose variants begins with its letters before the first wildcard sign. */
   private globSlice(q: WordQuery): GlobExpansion {
-    const s = new Uint8Array(this.size);
+    const s = this.zeroed(this.size);
     const pattern = unfinal(q.w);
     const cut = pattern.search(/[*?!]/);
     const ids: number[] = [];
@@ -2200,7 +2219,7 @@ export class TermBook implements TermView {
     const slice = this.sliceOf(q);
     if (slice.paragraphs !== null) return slice.paragraphs;
     const s = slice.levels;
-    const out = new Uint8Array(this.index.paragraphs);
+    const out = this.zeroed(this.index.paragraphs);
     const list: number[] = [];
     const merge = (id: number) => {
       const v = s[id]!;
@@ -2427,6 +2446,14 @@ const scratch = {
   seenTag: 0,
 };
 
+/**
+ * The block that passing books' slices are carved from, never written twice (a fresh buffer is
+ * zeroed; it is let go with the last slice over it): one allocation for many books' slices.
+ */
+const BLOCK_BYTES = 1 << 18;
+let block = new ArrayBuffer(0);
+let blockAt = 0;
+
 /** A query word's expansion over one book's vocabulary. */
 interface WordSlice {
   /** Each token's level (doubled). */
@@ -2600,12 +2627,15 @@ export class KeyFilter {
     }
   }
 
+  // probe i is bit (h + i * g) % size, stepped by g % size: no division of a double per probe
   private set(state: number): void {
-    const h = state >>> 0;
-    const g = secondHash(state);
+    const size = this.size;
+    const step = secondHash(state) % size;
+    let bit = (state >>> 0) % size;
     for (let i = 0; i < FILTER_PROBES; i++) {
-      const bit = (h + i * g) % this.size;
       this.words[bit >>> 5]! |= 1 << (bit & 31);
+      bit += step;
+      if (bit >= size) bit -= size;
     }
   }
 
@@ -2614,9 +2644,13 @@ export class KeyFilter {
   }
 
   private probe(h: number, g: number): boolean {
+    const size = this.size;
+    const step = g % size;
+    let bit = h % size;
     for (let i = 0; i < FILTER_PROBES; i++) {
-      const bit = (h + i * g) % this.size;
       if ((this.words[bit >>> 5]! & (1 << (bit & 31))) === 0) return false;
+      bit += step;
+      if (bit >= size) bit -= size;
     }
     return true;
   }
