@@ -2060,6 +2060,8 @@ export class TermBook implements TermView {
 
   /** Where each form looked up so far stands in its table (−1: absent): variants, stems, skeletons. */
   private readonly places: (Map<string, number> | undefined)[] = [undefined, undefined, undefined];
+  /** Tells this book from every other in the thread (`FormAsk.book`). */
+  private readonly serial = ++bookSerials;
 
   /** The book's key filter, when the caller has one: forms it refuses are not looked up in the tables. */
   keys: KeyFilter | null = null;
@@ -2076,16 +2078,21 @@ export class TermBook implements TermView {
 
   private keyed(table: KeyTable, key: string, visit: (id: number) => void): void {
     const which = table === this.index.stems ? 1 : table === this.index.skels ? 2 : 0;
-    const places = (this.places[which] ??= new Map());
-    let i = places.get(key);
+    const ask = askOf(which, key);
+    // a passing book keeps no places: a form asked twice by its search was asked last by it
+    let i = ask.book === this.serial ? ask.at : this.passing ? undefined : this.places[which]?.get(key);
     if (i === undefined) {
       // the filter holds the stems and skeletons (the keys of the clauses), not the variants
-      const tag = which === 1 ? STEM_TAG : which === 2 ? SKEL_TAG : 0;
-      const keys = tag !== 0 ? this.keyFilter() : null;
-      i = keys !== null && !keys.mayHold(tag, key) ? -1 : indexOf(table.keys, packedKey(key));
-      places.set(key, i);
+      const keys = which !== 0 ? this.keyFilter() : null;
+      i = keys !== null && !keys.holds(ask) ? -1 : indexOf(table.keys, ask.packed);
+      if (!this.passing) (this.places[which] ??= new Map()).set(key, i);
     }
-    if (i >= 0) for (const id of listAt(table.lists, i, true, scratch.keyList)) visit(id);
+    ask.book = this.serial;
+    ask.at = i;
+    if (i < 0) return;
+    // indexed loops over the lists: no iterator, in code not yet optimised too
+    const ids = listAt(table.lists, i, true, scratch.keyList);
+    for (let k = 0; k < ids.length; k++) visit(ids[k]!);
   }
 
   /**
@@ -2106,7 +2113,9 @@ export class TermBook implements TermView {
     const scan = (table: KeyTable, start: string) => {
       const [from, to] = prefixRange(table.keys, packedKey(start));
       for (let i = from; i < to; i++) {
-        for (const id of listAt(table.lists, i, true, list)) {
+        const ids = listAt(table.lists, i, true, list);
+        for (let k = 0; k < ids.length; k++) {
+          const id = ids[k]!;
           if (seen[id] !== tag) {
             seen[id] = tag;
             visit(id);
@@ -2223,11 +2232,12 @@ export class TermBook implements TermView {
     const list: number[] = [];
     const merge = (id: number) => {
       const v = s[id]!;
-      for (const p of listAt(this.index.postings, id, true, list)) if (out[p]! < v) out[p] = v;
+      const ps = listAt(this.index.postings, id, true, list);
+      for (let k = 0; k < ps.length; k++) if (out[ps[k]!]! < v) out[ps[k]!] = v;
     };
     // a fuzzy word's tokens are looked for over the vocabulary; any other word's are listed
     const listed = slice.reached;
-    if (listed !== null) for (const id of listed) merge(id);
+    if (listed !== null) for (let k = 0; k < listed.length; k++) merge(listed[k]!);
     else for (let id = 0; id < this.size; id++) if (s[id] !== 0) merge(id);
     slice.paragraphs = out;
     return out;
@@ -2368,12 +2378,17 @@ export class TermBook implements TermView {
         if (key !== null) this.keepClause(key, [...found]);
       } else this.keepClause(key!, ids);
       if (c < last || key === null) {
-        for (const id of ids) for (const p of listAt(this.index.postings, id, true, list)) if (met[p] === c) met[p] = c + 1;
+        for (let t = 0; t < ids.length; t++) {
+          const ps = listAt(this.index.postings, ids[t]!, true, list);
+          for (let k = 0; k < ps.length; k++) if (met[ps[k]!] === c) met[ps[k]!] = c + 1;
+        }
         continue;
       }
       // the last clause without a wildcard: the paragraphs it meets are listed as it meets them
-      for (const id of ids) {
-        for (const p of listAt(this.index.postings, id, true, list)) {
+      for (let t = 0; t < ids.length; t++) {
+        const ps = listAt(this.index.postings, ids[t]!, true, list);
+        for (let k = 0; k < ps.length; k++) {
+          const p = ps[k]!;
           if (met[p] === c) {
             met[p] = c + 1;
             out.push(p);
@@ -2537,6 +2552,36 @@ function stateOf(tag: number, form: string): number {
   return h;
 }
 
+/**
+ * A form as the books' tables are asked for it, made once for the many books of a search: packed,
+ * the hashes of its key filter's probes (none for the variants' table), and the place the book
+ * that asked it last found it at (−1: absent).
+ */
+interface FormAsk {
+  packed: string;
+  h: number;
+  g: number;
+  book: number;
+  at: number;
+}
+
+let bookSerials = 0;
+/** Per table (variants, stems, skeletons), the forms asked lately (a bounded memo). */
+const formAsks: Map<string, FormAsk>[] = [new Map(), new Map(), new Map()];
+const FORM_ASKS = 20_000;
+
+function askOf(which: number, form: string): FormAsk {
+  const asks = formAsks[which]!;
+  let ask = asks.get(form);
+  if (ask === undefined) {
+    if (asks.size >= FORM_ASKS) asks.clear();
+    const state = which === 0 ? 0 : stateOf(which === 1 ? STEM_TAG : SKEL_TAG, form);
+    ask = { packed: packedKey(form), h: state >>> 0, g: secondHash(state), book: 0, at: -1 };
+    asks.set(form, ask);
+  }
+  return ask;
+}
+
 /** Per clause list, the first and second hash of each clause's keys; clauses every book may meet left out. */
 const clauseProbes = new WeakMap<ClauseList, Uint32Array[]>();
 
@@ -2657,6 +2702,11 @@ export class KeyFilter {
 
   get bytes(): number {
     return this.words.byteLength;
+  }
+
+  /** As `mayHold`, for a form asked of the table of its tag. */
+  holds(ask: FormAsk): boolean {
+    return this.probe(ask.h, ask.g);
   }
 
   /** Whether the book may hold a form in the table of this tag (false: it surely does not). */
