@@ -2202,12 +2202,10 @@ export class TermBook implements TermView {
   /** A wildcard's levels, over the tokens one of whose variants begins with its letters before the first wildcard sign. */
   private globSlice(q: WordQuery): GlobExpansion {
     const s = this.zeroed(this.size);
-    const pattern = unfinal(q.w);
-    const cut = pattern.search(/[*?!]/);
     const ids: number[] = [];
     // a wildcard's word is made for each search: its cache holds the levels of the tokens its books share
     const cache = q.cache;
-    this.prefixed(cut < 0 ? pattern : pattern.slice(0, cut), (id) => {
+    this.prefixed(q.re!.prefix, (id) => {
       const token = unpackWord(stringAt(this.index.vocab, id));
       let score = cache.get(token);
       if (score === undefined) {
