@@ -2039,7 +2039,7 @@ export class TermBook implements TermView {
 
   /** Zeroed bytes for a slice: an array of their own, or for a passing book a fresh block's. */
   private zeroed(n: number): Uint8Array {
-    if (!this.passing || n > BLOCK_BYTES >>> 3) return new Uint8Array(n);
+    if (!this.passing || n > BLOCK_BYTES >>> 2) return new Uint8Array(n);
     if (blockAt + n > block.byteLength) {
       block = new ArrayBuffer(BLOCK_BYTES);
       blockAt = 0;
@@ -2461,9 +2461,10 @@ const scratch = {
 
 /**
  * The block that passing books' slices are carved from, never written twice (a fresh buffer is
- * zeroed; it is let go with the last slice over it): one allocation for many books' slices.
+ * zeroed; it is let go with the last slice over it): one allocation for many books' slices. Small,
+ * as a word kept with its query holds the last book that expanded it, and so that book's block.
  */
-const BLOCK_BYTES = 1 << 18;
+const BLOCK_BYTES = 1 << 16;
 let block = new ArrayBuffer(0);
 let blockAt = 0;
 
