@@ -1338,7 +1338,7 @@ export class LibrarySearch {
       const kept =
         this.mayKeepTerms(book.id, bytes.length, placed, table?.meanFileBytes) && this.termCache.wouldStore(bytes.length, this.spareTerms)
           ? new TermBook(readTermIndex(Uint8Array.from(bytes), layout).index)
-          : new TermBook(index);
+          : new TermBook(index, true);
       if (kept.index !== index) {
         kept.keys = this.keepFilter(book, index, identity, table);
         this.termCache.set(book.id, kept, bytes.length, this.spareTerms);

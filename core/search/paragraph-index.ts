@@ -98,6 +98,8 @@ export interface FuzzyForms {
 
 export interface GlobMatcher {
   test(candidate: string): boolean;
+  /** The pattern's letters (in regular letters) before its first wildcard sign; all of them without one. */
+  readonly prefix: string;
 }
 
 /** One compiled query word. */
@@ -270,7 +272,9 @@ export function isNear(z: FuzzyForms, form: string): boolean {
  * of the two lengths whatever the wildcards.
  */
 export function globMatcher(pattern: string): GlobMatcher {
-  const steps = unfinal(pattern).replace(/\*+/g, "*").split("");
+  const plain = unfinal(pattern);
+  const cut = plain.search(/[*?!]/);
+  const steps = plain.replace(/\*+/g, "*").split("");
   const n = steps.length;
   const isLetter = (c: string): boolean => c >= "\u05D0" && c <= "\u05EA";
   /** Adds position i and every position reached from it by a wildcard that takes no letter. */
@@ -282,6 +286,7 @@ export function globMatcher(pattern: string): GlobMatcher {
     }
   };
   return {
+    prefix: cut < 0 ? plain : plain.slice(0, cut),
     test(candidate) {
       let now = new Uint8Array(n + 1);
       let next = new Uint8Array(n + 1);

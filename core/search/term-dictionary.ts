@@ -9,7 +9,6 @@
  * list's CRC-32 (K words), the keys' code units (padded to a word), then the lists' bytes: the keys
  * part is read whole, a list only when a query names its key.
  */
-import { unfinal } from "../hebrew.js";
 import { GLOB, type ClauseList } from "./candidates.js";
 import { globMatcher } from "./paragraph-index.js";
 import { packedKey, stringsOf, unpackWord, type TermIndex } from "./term-index.js";
@@ -45,9 +44,7 @@ export const MOST_PATTERN_KEYS = 1024;
  */
 export function patternKeys(keys: DictionaryKeys, pattern: string, most = MOST_PATTERN_KEYS): number[] | null {
   const matcher = globMatcher(pattern);
-  const plain = unfinal(pattern);
-  const cut = plain.search(/[*?!]/);
-  const [from, to] = keys.prefixRange("r" + packedKey(cut < 0 ? plain : plain.slice(0, cut)));
+  const [from, to] = keys.prefixRange("r" + packedKey(matcher.prefix));
   if (to - from > most) return null;
   const out: number[] = [];
   for (let i = from; i < to; i++) if (matcher.test(unpackWord(keys.key(i).slice(1)))) out.push(i);

@@ -324,6 +324,24 @@ describe("term index", () => {
     expect(fromTerms(termBook(blocks), blocks, q)).toEqual(reference(blocks, q));
   });
 
+  it("answers from each book's own tables when books read for one search ask the same forms in turn", () => {
+    // the second book's words stand elsewhere in its tables (forms sorted before them)
+    const other: Block[] = [
+      { id: "x", text: "אבא אבד אבגד ויאמר משה מלכא" },
+      { id: "y", text: "המלך אמר, ומלכים ויאמרו אל משה ואהרן" },
+      ...blocks,
+    ];
+    const passing = (bs: readonly Block[], bookId: string) => {
+      const index = decodeTermIndex(encodeTermIndex(buildTermIndex(bs, { bookId, version: 1 })));
+      const book = new TermBook(index, true);
+      book.keys = KeyFilter.of(index);
+      return { bs, book };
+    };
+    const books = [passing(blocks, "a"), passing(other, "b"), passing(blocks, "c")];
+    for (const q of ["משה", '"ויאמר משה"', "מל*", "ויאמר | מלכים"])
+      for (let round = 0; round < 2; round++) for (const { bs, book } of books) expect(fromTerms(book, bs, q), q).toEqual(reference(bs, q));
+  });
+
   const letters = ["א", "ב", "ג", "ד"];
   const short = new Set<string>();
   for (const a of letters)

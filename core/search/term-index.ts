@@ -256,15 +256,15 @@ function readRun(bytes: Uint8Array, p: number, end: number, delta: boolean, out:
   out.length = 0;
   let prev = 0;
   while (p < end) {
-    // most values take one or two bytes
+    // most values take one or two bytes; a longer one's powers of two by multiplying, not by `**` (a call per byte)
     let b = bytes[p++]!;
     let v = b & 0x7f;
     if (b & 0x80 && p < end) {
       b = bytes[p++]!;
       v |= (b & 0x7f) << 7;
-      for (let shift = 14; b & 0x80 && p < end; shift += 7) {
+      for (let m = 0x4000; b & 0x80 && p < end; m *= 0x80) {
         b = bytes[p++]!;
-        v += (b & 0x7f) * 2 ** shift;
+        v += (b & 0x7f) * m;
       }
     }
     if (delta) {
@@ -503,15 +503,15 @@ let varintEnd = 0;
 
 /** The varint at bytes[p] (past the end of bytes, what it holds); its end is left in `varintEnd`. */
 function varintAt(bytes: Uint8Array, p: number): number {
-  const first = bytes[p]!;
-  if (first < 0x80) {
-    varintEnd = p + 1;
-    return first;
+  let b = bytes[p++]!;
+  if (b < 0x80) {
+    varintEnd = p;
+    return b;
   }
-  let v = 0;
-  for (let shift = 0, b = 0x80; b & 0x80; shift += 7) {
+  let v = b & 0x7f;
+  for (let m = 0x80; b & 0x80; m *= 0x80) {
     b = bytes[p++]!;
-    v += (b & 0x7f) * 2 ** shift;
+    v += (b & 0x7f) * m;
   }
   varintEnd = p;
   return v;
@@ -2073,8 +2073,27 @@ export class TermBook implements TermView {
   private glob: GlobExpansion | null = null;
   readonly size: number;
 
-  constructor(readonly index: TermIndex) {
+  /**
+   * `passing`: a book read for one search and let go after it, whose slices' bytes are carved from
+   * shared blocks (a book kept between searches would hold a whole block with each slice).
+   */
+  constructor(
+    readonly index: TermIndex,
+    private readonly passing = false,
+  ) {
     this.size = countOf(index.vocab);
+  }
+
+  /** Zeroed bytes for a slice: an array of their own, or for a passing book a fresh block's. */
+  private zeroed(n: number): Uint8Array {
+    if (!this.passing || n > BLOCK_BYTES >>> 2) return new Uint8Array(n);
+    if (blockAt + n > block.byteLength) {
+      block = new ArrayBuffer(BLOCK_BYTES);
+      blockAt = 0;
+    }
+    const out = new Uint8Array(block, blockAt, n);
+    blockAt += (n + 7) & ~7;
+    return out;
   }
 
   word(id: number): string {
@@ -2088,6 +2107,8 @@ export class TermBook implements TermView {
 
   /** Where each form looked up so far stands in its table (−1: absent): variants, stems, skeletons. */
   private readonly places: (Map<string, number> | undefined)[] = [undefined, undefined, undefined];
+  /** Tells this book from every other in the thread (`FormAsk.book`). */
+  private readonly serial = ++bookSerials;
 
   /** The book's key filter, when the caller has one: forms it refuses are not looked up in the tables. */
   keys: KeyFilter | null = null;
@@ -2104,16 +2125,21 @@ export class TermBook implements TermView {
 
   private keyed(table: KeyTable, key: string, visit: (id: number) => void): void {
     const which = table === this.index.stems ? 1 : table === this.index.skels ? 2 : 0;
-    const places = (this.places[which] ??= new Map());
-    let i = places.get(key);
+    const ask = askOf(which, key);
+    // a passing book keeps no places: a form asked twice by its search was asked last by it
+    let i = ask.book === this.serial ? ask.at : this.passing ? undefined : this.places[which]?.get(key);
     if (i === undefined) {
       // the filter holds the stems and skeletons (the keys of the clauses), not the variants
-      const tag = which === 1 ? STEM_TAG : which === 2 ? SKEL_TAG : 0;
-      const keys = tag !== 0 ? this.keyFilter() : null;
-      i = keys !== null && !keys.mayHold(tag, key) ? -1 : indexOf(table.keys, packedKey(key));
-      places.set(key, i);
+      const keys = which !== 0 ? this.keyFilter() : null;
+      i = keys !== null && !keys.holds(ask) ? -1 : indexOf(table.keys, ask.packed);
+      if (!this.passing) (this.places[which] ??= new Map()).set(key, i);
     }
-    if (i >= 0) for (const id of listAt(table.lists, i, true, scratch.keyList)) visit(id);
+    ask.book = this.serial;
+    ask.at = i;
+    if (i < 0) return;
+    // indexed loops over the lists: no iterator, in code not yet optimised too
+    const ids = listAt(table.lists, i, true, scratch.keyList);
+    for (let k = 0; k < ids.length; k++) visit(ids[k]!);
   }
 
   /**
@@ -2134,7 +2160,9 @@ export class TermBook implements TermView {
     const scan = (table: KeyTable, start: string) => {
       const [from, to] = prefixRange(table.keys, packedKey(start));
       for (let i = from; i < to; i++) {
-        for (const id of listAt(table.lists, i, true, list)) {
+        const ids = listAt(table.lists, i, true, list);
+        for (let k = 0; k < ids.length; k++) {
+          const id = ids[k]!;
           if (seen[id] !== tag) {
             seen[id] = tag;
             visit(id);
@@ -2192,7 +2220,7 @@ export class TermBook implements TermView {
 
   /** A word's levels from the tables (its form, variants, stems and skeletons), or over the whole vocabulary for a fuzzy word. */
   private wordSlice(q: WordQuery): WordSlice {
-    const s = new Uint8Array(this.size);
+    const s = this.zeroed(this.size);
     // the tokens given a level, listed as they are reached: the paragraphs' merge then visits them alone
     let reached: number[] | null = [];
     const raise = (level: number) => (id: number) => {
@@ -2220,13 +2248,11 @@ export class TermBook implements TermView {
 
   /** A wildcard's levels, over the tokens one of whose variants begins with its letters before the first wildcard sign. */
   private globSlice(q: WordQuery): GlobExpansion {
-    const s = new Uint8Array(this.size);
-    const pattern = unfinal(q.w);
-    const cut = pattern.search(/[*?!]/);
+    const s = this.zeroed(this.size);
     const ids: number[] = [];
     // a wildcard's word is made for each search: its cache holds the levels of the tokens its books share
     const cache = q.cache;
-    this.prefixed(cut < 0 ? pattern : pattern.slice(0, cut), (id) => {
+    this.prefixed(q.re!.prefix, (id) => {
       const token = unpackWord(stringAt(this.index.vocab, id));
       let score = cache.get(token);
       if (score === undefined) {
@@ -2247,15 +2273,16 @@ export class TermBook implements TermView {
     const slice = this.sliceOf(q);
     if (slice.paragraphs !== null) return slice.paragraphs;
     const s = slice.levels;
-    const out = new Uint8Array(this.index.paragraphs);
+    const out = this.zeroed(this.index.paragraphs);
     const list: number[] = [];
     const merge = (id: number) => {
       const v = s[id]!;
-      for (const p of listAt(this.index.postings, id, true, list)) if (out[p]! < v) out[p] = v;
+      const ps = listAt(this.index.postings, id, true, list);
+      for (let k = 0; k < ps.length; k++) if (out[ps[k]!]! < v) out[ps[k]!] = v;
     };
     // a fuzzy word's tokens are looked for over the vocabulary; any other word's are listed
     const listed = slice.reached;
-    if (listed !== null) for (const id of listed) merge(id);
+    if (listed !== null) for (let k = 0; k < listed.length; k++) merge(listed[k]!);
     else for (let id = 0; id < this.size; id++) if (s[id] !== 0) merge(id);
     slice.paragraphs = out;
     return out;
@@ -2396,12 +2423,17 @@ export class TermBook implements TermView {
         if (key !== null) this.keepClause(key, [...found]);
       } else this.keepClause(key!, ids);
       if (c < last || key === null) {
-        for (const id of ids) for (const p of listAt(this.index.postings, id, true, list)) if (met[p] === c) met[p] = c + 1;
+        for (let t = 0; t < ids.length; t++) {
+          const ps = listAt(this.index.postings, ids[t]!, true, list);
+          for (let k = 0; k < ps.length; k++) if (met[ps[k]!] === c) met[ps[k]!] = c + 1;
+        }
         continue;
       }
       // the last clause without a wildcard: the paragraphs it meets are listed as it meets them
-      for (const id of ids) {
-        for (const p of listAt(this.index.postings, id, true, list)) {
+      for (let t = 0; t < ids.length; t++) {
+        const ps = listAt(this.index.postings, ids[t]!, true, list);
+        for (let k = 0; k < ps.length; k++) {
+          const p = ps[k]!;
           if (met[p] === c) {
             met[p] = c + 1;
             out.push(p);
@@ -2473,6 +2505,15 @@ const scratch = {
   seen: new Uint16Array(0),
   seenTag: 0,
 };
+
+/**
+ * The block that passing books' slices are carved from, never written twice (a fresh buffer is
+ * zeroed; it is let go with the last slice over it): one allocation for many books' slices. Small,
+ * as a word kept with its query holds the last book that expanded it, and so that book's block.
+ */
+const BLOCK_BYTES = 1 << 16;
+let block = new ArrayBuffer(0);
+let blockAt = 0;
 
 /** A query word's expansion over one book's vocabulary. */
 interface WordSlice {
@@ -2555,6 +2596,36 @@ function stateOf(tag: number, form: string): number {
     states.set(form, (h = keyState(tag, codes, codes.length)));
   }
   return h;
+}
+
+/**
+ * A form as the books' tables are asked for it, made once for the many books of a search: packed,
+ * the hashes of its key filter's probes (none for the variants' table), and the place the book
+ * that asked it last found it at (−1: absent).
+ */
+interface FormAsk {
+  packed: string;
+  h: number;
+  g: number;
+  book: number;
+  at: number;
+}
+
+let bookSerials = 0;
+/** Per table (variants, stems, skeletons), the forms asked lately (a bounded memo). */
+const formAsks: Map<string, FormAsk>[] = [new Map(), new Map(), new Map()];
+const FORM_ASKS = 20_000;
+
+function askOf(which: number, form: string): FormAsk {
+  const asks = formAsks[which]!;
+  let ask = asks.get(form);
+  if (ask === undefined) {
+    if (asks.size >= FORM_ASKS) asks.clear();
+    const state = which === 0 ? 0 : stateOf(which === 1 ? STEM_TAG : SKEL_TAG, form);
+    ask = { packed: packedKey(form), h: state >>> 0, g: secondHash(state), book: 0, at: -1 };
+    asks.set(form, ask);
+  }
+  return ask;
 }
 
 /** Per clause list, the first and second hash of each clause's keys; clauses every book may meet left out. */
@@ -2647,12 +2718,15 @@ export class KeyFilter {
     }
   }
 
+  // probe i is bit (h + i * g) % size, stepped by g % size: no division of a double per probe
   private set(state: number): void {
-    const h = state >>> 0;
-    const g = secondHash(state);
+    const size = this.size;
+    const step = secondHash(state) % size;
+    let bit = (state >>> 0) % size;
     for (let i = 0; i < FILTER_PROBES; i++) {
-      const bit = (h + i * g) % this.size;
       this.words[bit >>> 5]! |= 1 << (bit & 31);
+      bit += step;
+      if (bit >= size) bit -= size;
     }
   }
 
@@ -2661,15 +2735,24 @@ export class KeyFilter {
   }
 
   private probe(h: number, g: number): boolean {
+    const size = this.size;
+    const step = g % size;
+    let bit = h % size;
     for (let i = 0; i < FILTER_PROBES; i++) {
-      const bit = (h + i * g) % this.size;
       if ((this.words[bit >>> 5]! & (1 << (bit & 31))) === 0) return false;
+      bit += step;
+      if (bit >= size) bit -= size;
     }
     return true;
   }
 
   get bytes(): number {
     return this.words.byteLength;
+  }
+
+  /** As `mayHold`, for a form asked of the table of its tag. */
+  holds(ask: FormAsk): boolean {
+    return this.probe(ask.h, ask.g);
   }
 
   /** Whether the book may hold a form in the table of this tag (false: it surely does not). */
