@@ -1670,16 +1670,16 @@ function runningSumsInto(b: Uint8Array, out: Uint32Array): number {
   out[0] = 0;
   let k = 0;
   let v = 0;
-  let shift = 0;
+  let m = 1;
   for (let i = 0; i < b.length; i++) {
     const c = b[i]!;
-    v += (c & 0x7f) * 2 ** shift;
+    v += (c & 0x7f) * m;
     if (c < 0x80) {
       out[k + 1] = out[k]! + v;
       k++;
       v = 0;
-      shift = 0;
-    } else shift += 7;
+      m = 1;
+    } else m *= 0x80;
   }
   return k;
 }
