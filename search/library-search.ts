@@ -16,9 +16,11 @@ import { bookMatches, rankIndex, snippet } from "../core/search/hits.js";
 import {
   KeyFilter,
   TermBook,
+  absentForms,
   filtersMayRefuse,
   layoutBytes,
   readTermIndex,
+  type AbsentForms,
   type TermIndex,
   type TermLayout,
   queryNeedsText,
@@ -137,6 +139,18 @@ export interface BookDictionary {
   meets(book: JobBook, stamp: string | undefined, clauses: ClauseList): boolean | undefined;
   /** Moves whenever `meets` may answer a book otherwise. */
   readonly changes: number;
+  /** Its file's identity: the keys it tells absent are absent from the books it vouches for while it is this one. */
+  readonly identity: string;
+  /** Of these clause keys ("r:…", "k:…"), those no book of it holds. */
+  absentOf(keys: Iterable<string>): string[];
+  /** Whether it holds the book's keys at this version and stamp (when `meets` may answer for it). */
+  vouches(book: JobBook, stamp: string | undefined): boolean;
+}
+
+/** The clause keys a search's dictionary (by its identity) holds in no book, found once by the thread that runs the search. */
+export interface AbsentKeys {
+  dictionary: string;
+  keys: string[];
 }
 /** The ids and texts of single paragraphs of a book read from its own file (by position), or null when it cannot be read so. */
 export type FileParagraphsAt = (bookId: string, positions: readonly number[]) => { id: string; text: string }[] | null;
@@ -181,6 +195,8 @@ export interface SearchOptions {
     stamp?: SourceStamp;
     fileParagraphs?: FileParagraphsAt;
   };
+  /** The keys the search's dictionary holds in no book, as the thread that runs the search found them (else found here). */
+  absent?: AbsentKeys;
   /** Told the books whose term file exists but could not serve (damaged, old, another version). */
   onBadTerms?: (bookId: string) => void;
   /** A pause before each book, in milliseconds (test mode: a search that runs long enough to be stopped). */
@@ -222,6 +238,8 @@ export interface BookHelpers {
 export interface HelperHand {
   /** The search's floor (`SearchOptions.floor`), over memory the helpers' threads share. */
   floor: Float64Array;
+  /** The keys the search's dictionary holds in no book (`SearchOptions.absent`). */
+  absent?: AbsentKeys;
   /** Takes the book from this thread; false when this thread has begun it (or the search is over). */
   take(i: number): boolean;
   done(i: number, outcome: BookOutcome): void;
@@ -323,6 +341,10 @@ interface BookRun {
   table: BookKeys | null;
   /** The library's term dictionary, when the search's sources have one. */
   dictionary: BookDictionary | null;
+  /** The keys it holds in no book (none when it holds them all or cannot tell). */
+  absent: AbsentKeys | undefined;
+  /** Their forms, not looked up in the term indexes of the books it vouches for. */
+  absentForms: AbsentForms | null;
   /** Per book, whether its key filter rules it out of this search (each book's filter tested once a search). */
   refused: Map<string, boolean>;
   /** The same, for the books the search's judgment tested (`judge`). */
@@ -420,6 +442,28 @@ const FEW_BOOKS_RUN_WITHOUT_YIELD_MS = 4;
 const VERDICT_LISTS = 8;
 /** Query texts whose parse and clauses are kept (the latest used). */
 const QUERY_FORMS = 8;
+
+/**
+ * The keys a search asks of each book that its dictionary holds in no book: its clauses' and its
+ * words' stems and skeletons, found here once (or those the thread that runs the search found,
+ * while the dictionary is the same file). Undefined when there are none.
+ */
+function absentKeys(
+  dictionary: BookDictionary,
+  clauses: ClauseList,
+  matcher: Matcher | null | undefined,
+  found: AbsentKeys | undefined,
+): AbsentKeys | undefined {
+  if (found !== undefined) return found.dictionary === dictionary.identity ? found : undefined;
+  const asked = new Set<string>();
+  for (const clause of clauses) for (const key of clause) asked.add(key);
+  for (const q of matcher?.words ?? []) {
+    for (const st of q.stemList) asked.add("r:" + st);
+    for (const k of q.skelList) asked.add("k:" + k);
+  }
+  const keys = dictionary.absentOf(asked);
+  return keys.length > 0 ? { dictionary: dictionary.identity, keys } : undefined;
+}
 
 /**
  * A source's stamps for one search: each book's asked once (the helpers' gate, the ruled-out test
@@ -635,6 +679,7 @@ export class LibrarySearch {
     const sleeping: { wake: (() => void) | null } = { wake: null };
     const hand: HelperHand = {
       floor: shared,
+      ...(run.absent !== undefined ? { absent: run.absent } : {}),
       take: (i) => {
         if (over || state[i] !== 0 || keptHere?.[i] === 1) return false;
         state[i] = 1;
@@ -1115,6 +1160,9 @@ export class LibrarySearch {
     this.touched = new Set();
     this.termsTouched = new Set();
     const termClauses = readTerms ? termCandidates(parsed) : [];
+    const dictionary = readTerms && termClauses.length > 0 ? (options.sources?.dictionary?.() ?? null) : null;
+    const matcher = this.matcherOf(form, engine);
+    const absent = dictionary !== null ? absentKeys(dictionary, termClauses, matcher, options.absent) : undefined;
     return {
       parsed,
       engine,
@@ -1123,11 +1171,13 @@ export class LibrarySearch {
       candidates,
       analysed: new Map(),
       marks: new Map(),
-      matcher: this.matcherOf(form, engine),
+      matcher,
       needsText: queryNeedsText(parsed),
       termClauses,
       table: readTerms ? (options.sources?.keys?.() ?? null) : null,
-      dictionary: readTerms && termClauses.length > 0 ? (options.sources?.dictionary?.() ?? null) : null,
+      dictionary,
+      absent,
+      absentForms: absent !== undefined ? absentForms(absent.keys) : null,
       refused: new Map(),
       judged: NO_VERDICTS,
       verdicts: termClauses.length > 0 ? this.verdictsOf(termClauses) : new WeakMap(),
@@ -1198,6 +1248,8 @@ export class LibrarySearch {
   ): BookOutcome | null | Promise<BookOutcome | null> {
     if (run.signal?.aborted) return null;
     if (!terms) return this.scoreRead(run, book, stamp, null, out);
+    // true of the book's index whichever search set it (a dictionary vouches for the keys of a version and stamp)
+    terms.absent = run.absentForms !== null && run.dictionary!.vouches(book, stamp) ? run.absentForms : null;
     let answered: boolean | Promise<boolean>;
     try {
       answered = this.searchTerms(book, stamp, terms, run, out);

@@ -160,6 +160,7 @@ port.on("message", (message: PoolMessage) => {
           placed: message.placed,
           ...(message.skip ? { skip: message.skip } : {}),
           ...(message.floor ? { floor: new Float64Array(message.floor) } : {}),
+          ...(message.absent ? { absent: message.absent } : {}),
           claim: (i) => Atomics.compareExchange(claims, i, 0, 1) === 0,
           sources: request,
           onBadTerms: (bookId) => post({ type: "bad", part, bookId }),

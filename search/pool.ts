@@ -11,7 +11,14 @@ import type { Worker } from "node:worker_threads";
 import { log } from "../system/log.js";
 import type { JobBook } from "../core/search/scope.js";
 import type { SourcesState } from "./sources.js";
-import { MAX_CACHED_BYTES, type BookHelpers, type BookOutcome, type HelperHand, type LibrarySearchOptions } from "./library-search.js";
+import {
+  MAX_CACHED_BYTES,
+  type AbsentKeys,
+  type BookHelpers,
+  type BookOutcome,
+  type HelperHand,
+  type LibrarySearchOptions,
+} from "./library-search.js";
 
 /** Most search threads beside the calling thread. */
 export const MAX_SEARCH_THREADS = 4;
@@ -65,6 +72,8 @@ export type PoolMessage =
       sameState?: true;
       /** The search's floor (`SearchOptions.floor`), shared with the calling thread. */
       floor?: SharedArrayBuffer;
+      /** The keys the search's dictionary holds in no book (`SearchOptions.absent`). */
+      absent?: AbsentKeys;
       /** One claim a book of `at` (`Int32Array`): 0 open, set by the thread as it begins it, or by the calling thread that takes it back. */
       claims: SharedArrayBuffer;
     }
@@ -401,6 +410,7 @@ export class SearchPool {
       ...(job.skip && job.skip.length > 0 ? { skip: job.skip } : {}),
       ...(sameState ? { sameState: true as const } : job.state ? { state: job.state } : {}),
       ...(hand.floor.buffer instanceof SharedArrayBuffer ? { floor: hand.floor.buffer } : {}),
+      ...(hand.absent !== undefined ? { absent: hand.absent } : {}),
       claims: claims.buffer as SharedArrayBuffer,
     };
     thread.sent = { books: list ?? last!.books, state: job.state };

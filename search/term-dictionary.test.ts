@@ -97,6 +97,22 @@ describe("the library's term dictionary", () => {
     expect(got.answer).toEqual((await search(next, "זרזיר", false)).answer);
   });
 
+  it.each([
+    ["a new version of a book it holds", (books: JobBook[]) => [books, books.map((b) => (b.id === "b1" ? { ...b, version: 2 } : b))]],
+    ["a book it does not hold", (books: JobBook[]) => [books.filter((b) => b.id !== "b1"), books]],
+  ])("lets %s find a word no book of it holds", async (_, versions) => {
+    const { texts, books, store, search } = smallShelf();
+    const [first, then] = versions(books);
+    await store().want(first);
+    const stale = fs.readFileSync(path.join(dir, DICTIONARY));
+    texts.set("b1", [{ id: "p0", text: "ויהי קיכלי מתנים", page: 1 }]);
+    await store().want(then);
+    fs.writeFileSync(path.join(dir, DICTIONARY), stale);
+    const got = await search(then, "קיכלי");
+    expect(got.answer.hits.map((h) => h.bookId)).toEqual(["b1"]);
+    expect(got.answer).toEqual((await search(then, "קיכלי", false)).answer);
+  });
+
   it("written again after one book changed, holds what one written anew holds", async () => {
     const { texts, books, store } = smallShelf();
     await store().want(books);

@@ -24,6 +24,7 @@ import {
   dictionaryKeys,
   listBooks,
   patternKeys,
+  storedKey,
   type DictionaryLayout,
 } from "../core/search/term-dictionary.js";
 import { termChecksum } from "./term-checksum.js";
@@ -152,7 +153,8 @@ export class LibraryDictionary {
 
   private constructor(
     private readonly file: string,
-    private readonly identity: string,
+    /** Its file's identity: what it tells of the keys holds of this file. */
+    readonly identity: string,
     private readonly fileOf: TermFileOf,
     private readonly head: Head,
     private readonly keys: DictionaryKeys,
@@ -189,13 +191,29 @@ export class LibraryDictionary {
    * dictionary holds its current term file and can answer them, undefined otherwise.
    */
   meets(book: JobBook, stamp: string | undefined, clauses: ClauseList): boolean | undefined {
-    const n = this.numbers.get(book.id);
-    if (n === undefined) return undefined;
-    const entry = this.head.books[n]!;
-    if (entry.at !== `${book.version}|${stamp ?? ""}` || !this.current(entry)) return undefined;
+    if (!this.vouches(book, stamp)) return undefined;
+    const n = this.numbers.get(book.id)!;
     let marks = this.meeting.get(clauses);
     if (marks === undefined) this.meeting.set(clauses, (marks = this.marksOf(clauses)));
     return marks === null ? undefined : marks[n] === 1;
+  }
+
+  /** Of these clause keys ("r:…", "k:…"), those no book of the dictionary holds. */
+  absentOf(keys: Iterable<string>): string[] {
+    const out: string[] = [];
+    for (const key of keys) {
+      const stored = storedKey(key);
+      if (stored !== null && this.keys.find(stored) < 0) out.push(key);
+    }
+    return out;
+  }
+
+  /** Whether the dictionary holds the book's keys at its version and stamp: its entry is theirs and its term file the one its keys were taken from. */
+  vouches(book: JobBook, stamp: string | undefined): boolean {
+    const n = this.numbers.get(book.id);
+    if (n === undefined) return false;
+    const entry = this.head.books[n]!;
+    return entry.at === `${book.version}|${stamp ?? ""}` && this.current(entry);
   }
 
   /** Whether the book's term file is the one of its entry (looked at once while the folder is unchanged). */

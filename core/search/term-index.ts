@@ -2123,8 +2123,15 @@ export class TermBook implements TermView {
     return this.keys;
   }
 
+  /**
+   * The stems and skeletons no book of the library holds (as its dictionary tells for this book's
+   * file), set per search by the caller: not looked up. Null: every form is looked up.
+   */
+  absent: AbsentForms | null = null;
+
   private keyed(table: KeyTable, key: string, visit: (id: number) => void): void {
     const which = table === this.index.stems ? 1 : table === this.index.skels ? 2 : 0;
+    if (which !== 0 && this.absent !== null && (which === 1 ? this.absent.stems : this.absent.skels).has(key)) return;
     const ask = askOf(which, key);
     // a passing book keeps no places: a form asked twice by its search was asked last by it
     let i = ask.book === this.serial ? ask.at : this.passing ? undefined : this.places[which]?.get(key);
@@ -2574,6 +2581,23 @@ function secondHash(h: number): number {
   let g = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
   g = Math.imul(g ^ (g >>> 13), 0xc2b2ae35);
   return ((g ^ (g >>> 16)) | 1) >>> 0;
+}
+
+/** Forms of the stems' and skeletons' tables (as a word or a clause asks them) that a book surely lacks. */
+export interface AbsentForms {
+  stems: ReadonlySet<string>;
+  skels: ReadonlySet<string>;
+}
+
+/** The forms of clause keys ("r:…", "k:…"; any other left out). */
+export function absentForms(keys: readonly string[]): AbsentForms {
+  const stems = new Set<string>();
+  const skels = new Set<string>();
+  for (const key of keys) {
+    if (key.startsWith("r:")) stems.add(key.slice(2));
+    else if (key.startsWith("k:")) skels.add(key.slice(2));
+  }
+  return { stems, skels };
 }
 
 /** The tags of a key filter's two kinds of keys (one per table). */
