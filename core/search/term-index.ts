@@ -1866,14 +1866,8 @@ class LazyStrings implements PackedStrings {
         let start = this.stepOffs![step]!;
         let p = this.stepAt![step]!;
         for (let k = step * ID_STEP; k < i; k++) {
-          const c = lens[p]!;
-          if (c < 0x80) {
-            start += c;
-            p++;
-          } else {
-            start += varintAt(lens, p);
-            p = varintEnd;
-          }
+          start += varintAt(lens, p);
+          p = varintEnd;
         }
         const end = start + varintAt(lens, p);
         const bytes = this.textBytes;
