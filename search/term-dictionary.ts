@@ -191,8 +191,8 @@ export class LibraryDictionary {
    * dictionary holds its current term file and can answer them, undefined otherwise.
    */
   meets(book: JobBook, stamp: string | undefined, clauses: ClauseList): boolean | undefined {
-    if (!this.vouches(book, stamp)) return undefined;
-    const n = this.numbers.get(book.id)!;
+    const n = this.vouchedAt(book, stamp);
+    if (n < 0) return undefined;
     let marks = this.meeting.get(clauses);
     if (marks === undefined) this.meeting.set(clauses, (marks = this.marksOf(clauses)));
     return marks === null ? undefined : marks[n] === 1;
@@ -210,10 +210,15 @@ export class LibraryDictionary {
 
   /** Whether the dictionary holds the book's keys at its version and stamp: its entry is theirs and its term file the one its keys were taken from. */
   vouches(book: JobBook, stamp: string | undefined): boolean {
+    return this.vouchedAt(book, stamp) >= 0;
+  }
+
+  /** The book's number when the dictionary vouches for it (`vouches`), else −1. */
+  private vouchedAt(book: JobBook, stamp: string | undefined): number {
     const n = this.numbers.get(book.id);
-    if (n === undefined) return false;
+    if (n === undefined) return -1;
     const entry = this.head.books[n]!;
-    return entry.at === `${book.version}|${stamp ?? ""}` && this.current(entry);
+    return entry.at === `${book.version}|${stamp ?? ""}` && this.current(entry) ? n : -1;
   }
 
   /** Whether the book's term file is the one of its entry (looked at once while the folder is unchanged). */
