@@ -10,7 +10,7 @@ import { BookSources, UNKNOWN_BOOK, type RequestSources, type SourcesState } fro
 import type { JobBook } from "../core/search/scope.js";
 import type { PoolMessage, PoolReply, ThreadData } from "./pool.js";
 import { keepTableFilters } from "./term-files.js";
-import { holdYoungGenerations } from "./young-generation.js";
+import { setRunFlags } from "./run-flags.js";
 
 const port = parentPort;
 if (!port) throw new Error("fil de recherche : lancé hors d'un fil");
@@ -181,5 +181,5 @@ port.on("message", (message: PoolMessage) => {
   })();
 });
 // setting up this thread's heap put the process's young generations back to growing
-holdYoungGenerations();
+setRunFlags();
 post({ type: "ready" });

@@ -6,7 +6,7 @@
  */
 import path from "node:path";
 import { WRITE_CODE_CACHE, runCached, writeCodeCache, type CachedProgram } from "./code-cache.js";
-import { underStartFlags } from "./young-generation.js";
+import { underStartFlags } from "./run-flags.js";
 
 /** The file name of the search process's code (set by the build). */
 declare const SEARCH_PROCESS_BODY: string;
@@ -28,7 +28,7 @@ if (process.argv[2] === WRITE_CODE_CACHE) {
   if (send) {
     process.send = ((message: { type?: string } | null, ...rest: never[]) => {
       const sent = send(message, ...rest);
-      // the program holds the young generations (search/young-generation.ts): the cache is made under the flags of a start
+      // the program holds the young generations (search/run-flags.ts): the cache is made under the flags of a start
       if (program && !program.fromCache && message?.type === "done") setImmediate(() => void underStartFlags(() => program?.save()));
       return sent;
     }) as typeof process.send;

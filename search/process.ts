@@ -12,7 +12,7 @@ import { SearchPool, poolSize } from "./pool.js";
 import { BookSources } from "./sources.js";
 import { createSearchWorker, type HostMessage } from "./worker.js";
 import { batchingPost } from "./channel.js";
-import { holdYoungGenerations } from "./young-generation.js";
+import { setRunFlags } from "./run-flags.js";
 
 /** The program of the pool's threads, beside this one (the entry script the process runs). */
 const threadScript = (self: string) =>
@@ -112,5 +112,5 @@ if (process.send) {
     worker.flush();
     process.exit(0);
   });
-  holdYoungGenerations();
+  setRunFlags();
 }

@@ -9,7 +9,7 @@ const url = (file: string) => pathToFileURL(path.join(import.meta.dirname, file)
 
 /** Runs a module's text in a new Node process (TypeScript through the tests' loader); its last output line, parsed. */
 function inProcess(text: string): unknown {
-  const file = path.join(tempDir("velmora-young-"), "run.mts");
+  const file = path.join(tempDir("velmora-flags-"), "run.mts");
   fs.writeFileSync(file, text);
   const run = spawnSync(process.execPath, ["--import", "tsx", file], { encoding: "utf8", timeout: 30_000 });
   expect(run.stderr).toBe("");
@@ -17,12 +17,12 @@ function inProcess(text: string): unknown {
   return JSON.parse(run.stdout.trim().split("\n").at(-1)!);
 }
 
-describe("the young generations held", () => {
+describe("the search process's flags", () => {
   it("keep the calling thread's at its size while survivors pile up, also once a pool thread has started", () => {
     const sizes = inProcess(`
       import v8 from "node:v8";
       import { Worker } from "node:worker_threads";
-      import { holdYoungGenerations } from ${JSON.stringify(url("young-generation.ts"))};
+      import { setRunFlags } from ${JSON.stringify(url("run-flags.ts"))};
       const young = () => v8.getHeapSpaceStatistics().find((s) => s.space_name === "new_space").space_size / 2 ** 20;
       // objects that survive a few collections each, as a search's outcomes and reports do
       const churn = () => {
@@ -32,7 +32,7 @@ describe("the young generations held", () => {
           if (kept.length > 600_000) kept = kept.slice(300_000);
         }
       };
-      holdYoungGenerations();
+      setRunFlags();
       churn();
       const held = young();
       // the pool's thread program, started as the pool starts it from sources
@@ -54,16 +54,16 @@ describe("the young generations held", () => {
 
   it.each([
     ["made under the flags of a start, is taken by the next start", true, true],
-    ["made while they are held, would be refused", false, false],
+    ["made while they are set, would be refused", false, false],
   ])("a code cache %s", (_, underStart, taken) => {
-    const dir = tempDir("velmora-young-");
+    const dir = tempDir("velmora-flags-");
     const program = path.join(dir, "p.cjs");
     fs.writeFileSync(program, `const path = require("node:path");\nmodule.exports = path.basename(__filename);\n`);
     const cache = JSON.stringify(url("code-cache.ts"));
     inProcess(`
       import { runCached } from ${cache};
-      import { holdYoungGenerations, underStartFlags } from ${JSON.stringify(url("young-generation.ts"))};
-      holdYoungGenerations();
+      import { setRunFlags, underStartFlags } from ${JSON.stringify(url("run-flags.ts"))};
+      setRunFlags();
       const run = runCached(${JSON.stringify(program)});
       await (${underStart} ? underStartFlags(() => run.save()) : run.save());
       console.log(JSON.stringify(run.fromCache));

@@ -15,7 +15,7 @@ const HELD = "--semi-space-growth-factor=1";
 const AT_START = "--semi-space-growth-factor=2";
 
 /** Holds the young generations of every thread of the process at their present size. */
-export function holdYoungGenerations(): void {
+export function setRunFlags(): void {
   // Node's modules loaded from now on are compiled without their code cache (made under the flags
   // of a start): the one a search would load first, for its clock, is loaded before
   void performance.now();
