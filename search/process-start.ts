@@ -28,7 +28,7 @@ if (process.argv[2] === WRITE_CODE_CACHE) {
   if (send) {
     process.send = ((message: { type?: string } | null, ...rest: never[]) => {
       const sent = send(message, ...rest);
-      // the program holds the young generations (search/run-flags.ts): the cache is made under the flags of a start
+      // the program sets its own flags (search/run-flags.ts): the cache is made under the flags of a start
       if (program && !program.fromCache && message?.type === "done") setImmediate(() => void underStartFlags(() => program?.save()));
       return sent;
     }) as typeof process.send;
