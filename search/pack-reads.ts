@@ -78,8 +78,14 @@ export function packParagraphs(lib: SqlDb, rowids: readonly number[]): Paragraph
  * book is then its ordinal minus this), or null (no line, or gaps).
  */
 export function packOrdinalStart(lib: SqlDb, bookId: string): number | null {
+  // the ends found by the index alone, the lines counted apart: min, max and count in one
+  // aggregate took the ordinal of every line (74 µs a book of 600 lines, against 36)
   const r = lib.all<{ lo: number | null; hi: number | null; n: number }>(
-    "SELECT min(ordinal) AS lo, max(ordinal) AS hi, count(*) AS n FROM lines WHERE bookId = ?",
+    "SELECT (SELECT ordinal FROM lines WHERE bookId = ? ORDER BY ordinal LIMIT 1) AS lo, " +
+      "(SELECT ordinal FROM lines WHERE bookId = ? ORDER BY ordinal DESC LIMIT 1) AS hi, " +
+      "(SELECT count(*) FROM lines WHERE bookId = ?) AS n",
+    bookId,
+    bookId,
     bookId,
   )[0];
   if (!r || r.lo === null || r.hi === null) return null;
