@@ -18,7 +18,7 @@ function inProcess(text: string): unknown {
 }
 
 describe("the search process's flags", () => {
-  it("keep the calling thread's at its size while survivors pile up, also once a pool thread has started", () => {
+  it("hold the calling thread's young generation at its size while survivors pile up, also once a pool thread has started", () => {
     const sizes = inProcess(`
       import v8 from "node:v8";
       import { Worker } from "node:worker_threads";
