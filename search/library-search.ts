@@ -11,7 +11,7 @@
 import { log } from "../system/log.js";
 import { nextTurn } from "../system/next-turn.js";
 import { WeightedLruCache } from "../core/weighted-lru.js";
-import { GLOB, candidateClauses, paragraphFilter, type ClauseList } from "../core/search/candidates.js";
+import { GLOB, SKELETON, STEM, candidateClauses, paragraphFilter, type ClauseList } from "../core/search/candidates.js";
 import { bookMatches, rankIndex, snippet } from "../core/search/hits.js";
 import {
   KeyFilter,
@@ -458,8 +458,8 @@ function absentKeys(
   const asked = new Set<string>();
   for (const clause of clauses) for (const key of clause) asked.add(key);
   for (const q of matcher?.words ?? []) {
-    for (const st of q.stemList) asked.add("r:" + st);
-    for (const k of q.skelList) asked.add("k:" + k);
+    for (const st of q.stemList) asked.add(STEM + st);
+    for (const k of q.skelList) asked.add(SKELETON + k);
   }
   const keys = dictionary.absentOf(asked);
   return keys.length > 0 ? { dictionary: dictionary.identity, keys } : undefined;

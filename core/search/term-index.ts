@@ -22,7 +22,7 @@
 
 import { SERVICE_LETTERS, isBlank, skippedInWord, tokens, unfinal } from "../hebrew.js";
 import { MIN_BASE, SUFFIXES } from "./morphology.js";
-import { candidateClauses, GLOB, type ClauseList } from "./candidates.js";
+import { candidateClauses, GLOB, SKELETON, STEM, type ClauseList } from "./candidates.js";
 import { ELLIPSIS, MARK_CLOSE, MARK_OPEN, rankIndex, snippet, type RankedIndex, type WordPredicate } from "./hits.js";
 import type { Matcher } from "./evaluate.js";
 import {
@@ -2588,8 +2588,8 @@ export function absentForms(keys: readonly string[]): AbsentForms {
   const stems = new Set<string>();
   const skels = new Set<string>();
   for (const key of keys) {
-    if (key.startsWith("r:")) stems.add(key.slice(2));
-    else if (key.startsWith("k:")) skels.add(key.slice(2));
+    if (key.startsWith(STEM)) stems.add(key.slice(STEM.length));
+    else if (key.startsWith(SKELETON)) skels.add(key.slice(SKELETON.length));
   }
   return { stems, skels };
 }
